@@ -1,0 +1,164 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  addM,
+  addMonthsEnd,
+  collator,
+  dayLabel,
+  daysIn,
+  eur,
+  fmtD,
+  headerDate,
+  mondayOf,
+  monthTitle,
+  norm,
+  num2str,
+  parseAmt,
+  parseSubs,
+  parseTags,
+  r2,
+  rangeTxt,
+  slug,
+  uid,
+} from './values';
+
+describe('amounts', () => {
+  it.each([
+    ['12,5', 12.5],
+    ['1.234,56', 1234.56],
+    ['1 234,56', 1234.56],
+    ['  7 € ', 7],
+    ['1.234', 1.23],
+    ['1,234.56', 1.23],
+    ['0', 0],
+    ['-5', -5],
+    ['999999999,99', 999999999.99],
+    ['12,345', 12.35],
+    ['1,005', 1],
+    ['1e3', 1000],
+    ['12,50 €', 12.5],
+  ])('parseAmt(%j) = %d', (text, want) => {
+    expect(parseAmt(text)).toBe(want);
+  });
+
+  it.each(['', '   ', '1000000000', 'abc', '12a', null, undefined])('parseAmt(%j) is NaN', (text) => {
+    expect(parseAmt(text)).toBeNaN();
+  });
+
+  it('rounds halves up toward +infinity', () => {
+    expect(r2(0.125)).toBe(0.13);
+    expect(r2(-0.125)).toBe(-0.12);
+  });
+
+  it.each([
+    [5, '5,00\u00a0€'],
+    [1234.5, '1234,50\u00a0€'],
+    [12345.6, '12.345,60\u00a0€'],
+    [-3.2, '\u22123,20\u00a0€'],
+    [0, '0,00\u00a0€'],
+    [-0.5, '\u22120,50\u00a0€'],
+  ])('eur.format(%d)', (v, want) => {
+    expect(eur.format(v)).toBe(want);
+  });
+
+  it.each([
+    [12.5, '12,5'],
+    [4, '4'],
+    [1234.56, '1234,56'],
+  ])('num2str(%d)', (v, want) => {
+    expect(num2str(v)).toBe(want);
+  });
+});
+
+describe('calendar', () => {
+  it.each([
+    ['2025-01', 1, '2025-02'],
+    ['2025-01', -1, '2024-12'],
+    ['2024-12', 1, '2025-01'],
+    ['2025-05', 0, '2025-05'],
+    ['2025-05', -29, '2022-12'],
+  ])('addM(%s, %d)', (m, n, want) => {
+    expect(addM(m, n)).toBe(want);
+  });
+
+  it.each([
+    ['2024-02', 29],
+    ['2025-02', 28],
+    ['2025-12', 31],
+    ['2025-04', 30],
+  ])('daysIn(%s)', (m, want) => {
+    expect(daysIn(m)).toBe(want);
+  });
+
+  it.each([
+    ['2025-03-01', 1, '2025-03-31'],
+    ['2025-01-15', 1, '2025-02-14'],
+    ['2025-01-31', 1, '2025-02-27'],
+    ['2025-01-10', 12, '2026-01-09'],
+  ])('addMonthsEnd(%s, %d)', (d, n, want) => {
+    expect(addMonthsEnd(d, n)).toBe(want);
+  });
+
+  it.each([
+    ['2025-12-21', '2025-12-15'],
+    ['2025-12-15', '2025-12-15'],
+    ['2026-01-01', '2025-12-29'],
+    ['2025-03-30', '2025-03-24'],
+  ])('mondayOf(%s)', (d, want) => {
+    expect(mondayOf(d)).toBe(want);
+  });
+});
+
+describe('date texts', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('labels today, yesterday across a year boundary, and other days', () => {
+    vi.setSystemTime(new Date(2026, 0, 1, 0, 30));
+    expect(dayLabel('2026-01-01')).toBe('Hoy');
+    expect(dayLabel('2025-12-31')).toBe('Ayer');
+    expect(dayLabel('2025-12-19')).toBe('vie, 19 dic');
+    expect(dayLabel('2025-09-03')).toBe('mié, 3 sept');
+  });
+
+  it('writes the header, fmtD, month title and ranges', () => {
+    expect(headerDate('2025-12-19')).toBe('Viernes, 19 de diciembre');
+    expect(fmtD('2025-12-19')).toBe('19 dic 2025');
+    expect(monthTitle('2025-12')).toBe('Diciembre de 2025');
+    expect(rangeTxt('2025-12-19', '2025-12-25')).toBe('19 \u2013 25 dic');
+    expect(rangeTxt('2025-12-29', '2026-01-04')).toBe('29 dic \u2013 4 ene');
+  });
+});
+
+describe('text', () => {
+  it('norm and slug drop case and accents', () => {
+    expect(norm('Café')).toBe('cafe');
+    expect(slug('Café y bar')).toBe('cafe-y-bar');
+    expect(slug('Taxi y VTC')).toBe('taxi-y-vtc');
+    expect(slug('  ¡Hola!  ')).toBe('hola');
+  });
+
+  it('parseTags cuts, dedupes and keeps five', () => {
+    expect(parseTags('#Viaje, regalo viaje')).toEqual(['viaje', 'regalo']);
+    expect(parseTags('a,a,b,c,d,e,f')).toEqual(['a', 'b', 'c', 'd', 'e']);
+    expect(parseTags('x'.repeat(25))).toEqual(['x'.repeat(20)]);
+  });
+
+  it('parseSubs splits, dedupes ignoring case and keeps twelve', () => {
+    expect(parseSubs('Bus; bus\nMetro,  ,Taxi')).toEqual(['Bus', 'Metro', 'Taxi']);
+    const names = Array.from({ length: 13 }, (_, i) => `s${i}`);
+    expect(parseSubs(names.join(','))).toEqual(names.slice(0, 12));
+  });
+
+  it('uid is short base-36', () => {
+    expect(uid()).toMatch(/^[0-9a-z]{3,9}$/);
+  });
+
+  it('collates Spanish at base strength', () => {
+    expect(collator.compare('árbol', 'Arbol')).toBe(0);
+    expect(['ñu', 'nube', 'oso'].sort(collator.compare)).toEqual(['nube', 'ñu', 'oso']);
+  });
+});

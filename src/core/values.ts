@@ -1,0 +1,210 @@
+// Money, calendar keys and text helpers. Pure; only "today" reads the clock.
+
+export type MonthKey = string;
+export type DayKey = string;
+
+const MINUS = '\u2212';
+
+/** Cents with halves toward +infinity: 0.125 -> 0.13, -0.125 -> -0.12. */
+export function r2(v: number): number {
+  return Math.floor(v * 100 + 0.5) / 100;
+}
+
+const NUM_RE = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+export function parseAmt(text: unknown): number {
+  let t = text == null ? '' : String(text);
+  t = t.trim().replace(/[\s€]/g, '');
+  if (t === '') return Number.NaN;
+  if (t.includes(',') && t.includes('.')) t = t.replace(/\./g, '');
+  t = t.replace(',', '.');
+  if (!NUM_RE.test(t)) return Number.NaN;
+  const v = Number(t);
+  if (!Number.isFinite(v) || Math.abs(v) >= 1e9) return Number.NaN;
+  return r2(v);
+}
+
+const eurFmt = new Intl.NumberFormat('es-ES', {
+  style: 'currency',
+  currency: 'EUR',
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
+
+export const eur = {
+  format(v: number): string {
+    // Intl rounds halves away from zero and writes an ASCII hyphen; screens show U+2212.
+    const s = eurFmt.format(v);
+    return s.replace(/^-/, MINUS).replace('-', MINUS);
+  },
+};
+
+export function num2str(v: number): string {
+  return String(v).replace('.', ',');
+}
+
+export function sum(records: readonly { amount?: unknown }[]): number {
+  let t = 0;
+  for (const r of records) {
+    const a = r.amount;
+    if (typeof a === 'number' && Number.isFinite(a)) t += a;
+  }
+  return t;
+}
+
+export function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+export function ymd(d: Date): DayKey {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+export function parseD(day: DayKey): Date {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(y, m - 1, d);
+}
+
+export function todayStr(): DayKey {
+  return ymd(new Date());
+}
+
+export function cur(): MonthKey {
+  return todayStr().slice(0, 7);
+}
+
+export function daysIn(month: MonthKey): number {
+  const [y, m] = month.split('-').map(Number);
+  return new Date(y, m, 0).getDate();
+}
+
+export function addM(month: MonthKey, n: number): MonthKey {
+  const [y, m] = month.split('-').map(Number);
+  const idx = y * 12 + (m - 1) + n;
+  const ny = Math.floor(idx / 12);
+  return `${String(ny).padStart(4, '0')}-${pad(idx - ny * 12 + 1)}`;
+}
+
+export function addDays(day: DayKey, n: number): DayKey {
+  const d = parseD(day);
+  d.setDate(d.getDate() + n);
+  return ymd(d);
+}
+
+export function addMonthsEnd(day: DayKey, n: number): DayKey {
+  const month = addM(day.slice(0, 7), n);
+  const dd = Math.min(Number(day.slice(8, 10)), daysIn(month));
+  return addDays(`${month}-${pad(dd)}`, -1);
+}
+
+export function mondayOf(day: DayKey): DayKey {
+  const d = parseD(day);
+  const back = (d.getDay() + 6) % 7;
+  return addDays(day, -back);
+}
+
+export function cap(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+const noDots = (s: string) => s.replace(/\./g, '');
+const fmtLongDay = new Intl.DateTimeFormat('es-ES', { weekday: 'long', day: 'numeric', month: 'long' });
+const fmtShortWeek = new Intl.DateTimeFormat('es-ES', { weekday: 'short' });
+const fmtShortMonth = new Intl.DateTimeFormat('es-ES', { month: 'short' });
+const fmtLongMonth = new Intl.DateTimeFormat('es-ES', { month: 'long' });
+
+function shortMonth(d: Date): string {
+  return noDots(fmtShortMonth.format(d));
+}
+
+/** "Viernes, 19 de diciembre". */
+export function headerDate(day: DayKey = todayStr()): string {
+  return cap(noDots(fmtLongDay.format(parseD(day))));
+}
+
+/** "19 dic". */
+export function shortDay(day: DayKey): string {
+  const d = parseD(day);
+  return `${d.getDate()} ${shortMonth(d)}`;
+}
+
+export function dayLabel(day: DayKey): string {
+  const today = todayStr();
+  if (day === today) return 'Hoy';
+  if (day === addDays(today, -1)) return 'Ayer';
+  const d = parseD(day);
+  return `${noDots(fmtShortWeek.format(d))}, ${d.getDate()} ${shortMonth(d)}`;
+}
+
+export function fmtD(day: DayKey): string {
+  const d = parseD(day);
+  return `${d.getDate()} ${shortMonth(d)} ${d.getFullYear()}`;
+}
+
+/** "Diciembre de 2025". */
+export function monthTitle(month: MonthKey): string {
+  const d = parseD(`${month}-01`);
+  return cap(`${noDots(fmtLongMonth.format(d))} de ${d.getFullYear()}`);
+}
+
+export function rangeTxt(a: DayKey, b: DayKey): string {
+  if (a.slice(0, 7) === b.slice(0, 7)) return `${Number(a.slice(8, 10))} \u2013 ${shortDay(b)}`;
+  return `${shortDay(a)} \u2013 ${shortDay(b)}`;
+}
+
+export function norm(text: string): string {
+  return String(text ?? '')
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '');
+}
+
+export function slug(text: string): string {
+  return norm(text)
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '');
+}
+
+export function parseTags(text: string): string[] {
+  const out: string[] = [];
+  for (const piece of String(text ?? '')
+    .toLowerCase()
+    .split(/[\s,#]+/)) {
+    const t = piece.trim().slice(0, 20);
+    if (t && !out.includes(t)) out.push(t);
+    if (out.length === 5) break;
+  }
+  return out;
+}
+
+export function parseSubs(text: string): string[] {
+  const out: string[] = [];
+  for (const piece of String(text ?? '').split(/[,;\r\n]+/)) {
+    const t = piece.trim().slice(0, 30);
+    if (!t || out.some((o) => o.toLowerCase() === t.toLowerCase())) continue;
+    out.push(t);
+    if (out.length === 12) break;
+  }
+  return out;
+}
+
+export function uid(): string {
+  return Math.random().toString(36).slice(2, 8) + Date.now().toString(36).slice(-3);
+}
+
+/** Spanish collation at base strength: case and accents ignored, n < ñ. */
+export const collator = new Intl.Collator('es', { sensitivity: 'base' });
+
+export function byName<T>(key: (x: T) => string): (a: T, b: T) => number {
+  return (a, b) => collator.compare(key(a), key(b));
+}
+
+/** Literal text for the HTML report; views render text through Preact, which escapes by construction. */
+export function esc(text: unknown): string {
+  return String(text ?? '')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}

@@ -1,0 +1,60 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const require = createRequire(import.meta.url);
+
+// The recognition engine and its Spanish data are served from our own ocr/ folder, never from a CDN.
+function ocrAssets(): Plugin {
+  return {
+    name: 'tarvelo-ocr-assets',
+    apply: 'build',
+    generateBundle() {
+      const worker = require.resolve('tesseract.js/dist/worker.min.js');
+      this.emitFile({ type: 'asset', fileName: 'ocr/worker.min.js', source: readFileSync(worker) });
+      const coreDir = dirname(require.resolve('tesseract.js-core/package.json'));
+      for (const f of readdirSync(coreDir)) {
+        if (/^tesseract-core.*\.wasm\.js$/.test(f)) {
+          this.emitFile({ type: 'asset', fileName: `ocr/core/${f}`, source: readFileSync(join(coreDir, f)) });
+        }
+      }
+      const lang = join(dirname(require.resolve('@tesseract.js-data/spa/package.json')), '4.0.0_best_int');
+      const data = gunzipSync(readFileSync(join(lang, 'spa.traineddata.gz')));
+      this.emitFile({ type: 'asset', fileName: 'ocr/lang/spa.traineddata', source: data });
+    },
+  };
+}
+
+export default defineConfig({
+  base: './',
+  build: {
+    outDir: process.env.VITE_OUT || 'dist',
+    target: 'es2022',
+    chunkSizeWarningLimit: 2000,
+  },
+  preview: { host: '127.0.0.1' },
+  plugins: [
+    ocrAssets(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: null,
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,svg,woff2,wasm}'],
+        globIgnores: ['ocr/**'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => url.pathname.includes('/ocr/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'tarvelo-ocr' },
+          },
+        ],
+      },
+    }),
+  ],
+});

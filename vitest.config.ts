@@ -1,0 +1,13 @@
+import { defineConfig } from 'vitest/config';
+
+process.env.TZ = 'Europe/Madrid';
+
+export default defineConfig({
+  test: {
+    environment: 'node',
+    include: ['src/**/*.test.ts', 'bench/**/*.test.ts'],
+    env: { TZ: 'Europe/Madrid' },
+    reporters: ['default', 'json'],
+    outputFile: { json: '.tmp/vitest.json' },
+  },
+});
