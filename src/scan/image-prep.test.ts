@@ -1,0 +1,175 @@
+import { describe, expect, it } from 'vitest';
+import {
+  adaptiveThreshold,
+  contrastStretch,
+  greyLevels,
+  PASSES,
+  type Pixels,
+  preparePixels,
+  prepScale,
+  prepSize,
+  windowRadius,
+} from './image-prep';
+
+function rgba(
+  width: number,
+  height: number,
+  pixel: (x: number, y: number) => [number, number, number, number],
+) {
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) data.set(pixel(x, y), (y * width + x) * 4);
+  return { data, width, height } satisfies Pixels;
+}
+
+// Seeded so a failure can be replayed.
+function lcg(seed: number) {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+describe('prepSize', () => {
+  it.each([
+    [4000, 3000, 1, 2576, 1932],
+    [3000, 4000, 1, 1932, 2576],
+    [800, 600, 1, 1333, 1000],
+    [800, 600, 0.9, 1080, 810],
+    [4000, 3000, 0.7, 1803, 1352],
+    [2576, 1000, 1, 2576, 1000],
+    [100, 50, 1, 2000, 1000],
+    [100, 20, 1, 3000, 600],
+    [5000, 100, 1, 3000, 60],
+  ])('%i×%i at m=%s becomes %i×%i', (w, h, m, pw, ph) => {
+    expect(prepSize(w, h, m)).toMatchObject({ width: pw, height: ph });
+  });
+
+  it('never exceeds 3000 pixels on the longer side in any pass', () => {
+    for (const [w, h] of [
+      [10, 10],
+      [30, 2000],
+      [4000, 40],
+      [1, 1],
+    ])
+      for (const p of PASSES) {
+        const s = prepScale(w, h, p.m);
+        expect(Math.max(w, h) * s).toBeLessThanOrEqual(3000 + 1e-9);
+      }
+  });
+
+  it.each([
+    [0.2, 8],
+    [1, 21],
+    [0.644, 13],
+    [2, 41],
+  ])('the window radius at scale %s is %i', (scale, r) => {
+    expect(windowRadius(scale)).toBe(r);
+  });
+});
+
+describe('greyLevels', () => {
+  it.each([
+    [[10, 20, 30, 255], 18],
+    [[255, 255, 255, 255], 255],
+    [[0, 0, 0, 255], 0],
+    [[0, 0, 0, 0], 255],
+    [[0, 0, 0, 51], 204],
+    [[200, 0, 0, 255], 60],
+    [[0, 200, 0, 255], 118],
+    [[0, 0, 200, 255], 22],
+  ])('pixel %j has grey level %i', (pixel, g) => {
+    const px = rgba(1, 1, () => pixel as [number, number, number, number]);
+    expect(greyLevels(px)[0]).toBe(g);
+  });
+});
+
+describe('adaptiveThreshold', () => {
+  function naive(grey: Uint8ClampedArray, w: number, h: number, r: number, k: number) {
+    const out = new Uint8ClampedArray(grey.length);
+    for (let y = 0; y < h; y++)
+      for (let x = 0; x < w; x++) {
+        let total = 0;
+        let n = 0;
+        for (let yy = Math.max(0, y - r); yy <= Math.min(h - 1, y + r); yy++)
+          for (let xx = Math.max(0, x - r); xx <= Math.min(w - 1, x + r); xx++) {
+            total += grey[yy * w + xx];
+            n++;
+          }
+        out[y * w + x] = grey[y * w + x] < (total / n) * k ? 0 : 255;
+      }
+    return out;
+  }
+
+  it.each([
+    [23, 17, 3, 0.78, 1],
+    [40, 9, 8, 0.85, 2],
+    [5, 31, 12, 0.8, 3],
+    [1, 1, 8, 0.78, 4],
+  ])('matches a brute-force window mean on %i×%i, radius %i, k %s', (w, h, r, k, seed) => {
+    const rnd = lcg(seed);
+    const grey = Uint8ClampedArray.from({ length: w * h }, () => Math.floor(rnd() * 256));
+    expect(adaptiveThreshold(grey, w, h, r, k)).toEqual(naive(grey, w, h, r, k));
+  });
+
+  it('keeps dark strokes on a shaded page and whitens the shade', () => {
+    // A page fading from 250 to 130 from left to right, with a dark stroke in column 30.
+    const w = 60;
+    const h = 10;
+    const grey = Uint8ClampedArray.from({ length: w * h }, (_, i) => {
+      const x = i % w;
+      return x === 30 ? 40 : 250 - 2 * x;
+    });
+    const out = adaptiveThreshold(grey, w, h, 8, 0.78);
+    for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) expect(out[y * w + x]).toBe(x === 30 ? 0 : 255);
+  });
+});
+
+describe('contrastStretch', () => {
+  it('maps the 2 % levels to black and white', () => {
+    const grey = Uint8ClampedArray.from([...Array(50).fill(100), ...Array(50).fill(150)]);
+    const out = contrastStretch(grey);
+    expect(out[0]).toBe(0);
+    expect(out[99]).toBe(255);
+  });
+
+  it('ignores the darkest and lightest 2 % short of the threshold', () => {
+    // 1 % at 0 and at 255 are outliers; the 2 % marks fall on 10 and 210.
+    const levels = [0, 10, ...Array(96).fill(110), 210, 255];
+    const out = contrastStretch(Uint8ClampedArray.from(levels));
+    expect([out[0], out[1], out[2], out[98], out[99]]).toEqual([0, 0, 128, 255, 255]);
+  });
+
+  it('stretches a narrow range by at most 255 / 40', () => {
+    const grey = Uint8ClampedArray.from([...Array(50).fill(120), ...Array(50).fill(130)]);
+    const out = contrastStretch(grey);
+    expect([out[0], out[99]]).toEqual([0, 64]);
+  });
+});
+
+describe('preparePixels', () => {
+  const page = rgba(40, 20, (x, y) =>
+    x > 10 && x < 14 && y > 4 && y < 16 ? [20, 20, 20, 255] : [230, 225, 210, 255],
+  );
+
+  it.each([0.78, 0])('gives an opaque grey image (k %s)', (k) => {
+    const out = preparePixels(page, k, 1);
+    expect(out).toMatchObject({ width: 40, height: 20 });
+    for (let j = 0; j < out.data.length; j += 4) {
+      expect(out.data[j]).toBe(out.data[j + 1]);
+      expect(out.data[j]).toBe(out.data[j + 2]);
+      expect(out.data[j + 3]).toBe(255);
+    }
+    const at = (x: number, y: number) => out.data[(y * 40 + x) * 4];
+    expect(at(12, 10)).toBe(0);
+    expect(at(30, 10)).toBe(255);
+  });
+
+  it('thresholds to pure black and white, the stretch keeps middle tones', () => {
+    const shaded = rgba(30, 10, (x) => [100 + 3 * x, 100 + 3 * x, 100 + 3 * x, 255]);
+    const binary = new Set(preparePixels(shaded, 0.8, 1).data);
+    const stretched = new Set(preparePixels(shaded, 0, 1).data);
+    expect([...binary].every((v) => v === 0 || v === 255)).toBe(true);
+    expect([...stretched].some((v) => v > 0 && v < 255)).toBe(true);
+  });
+});

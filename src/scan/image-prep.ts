@@ -1,0 +1,127 @@
+// Pixel work for the recognition passes. The browser step only draws the photo at prepSize over white,
+// hands its RGBA pixels here and puts the result back on a canvas.
+
+export interface Pixels {
+  data: Uint8ClampedArray;
+  width: number;
+  height: number;
+}
+
+/** A reading pass: image scale factor `m`, threshold factor `k` (0: contrast stretch), page segmentation `psm`. */
+export interface Pass {
+  m: number;
+  k: number;
+  psm: 4 | 11;
+}
+
+export const PASSES: readonly Pass[] = [
+  { m: 1, k: 0.78, psm: 4 },
+  { m: 1, k: 0.8, psm: 11 },
+  { m: 0.9, k: 0.85, psm: 4 },
+  { m: 0.9, k: 0.78, psm: 4 },
+  { m: 0.7, k: 0.8, psm: 4 },
+  { m: 1, k: 0, psm: 4 },
+];
+
+/** Large photos shrink to 2576 px on the longer side, small ones grow towards 1000 px on the shorter; never over 3000. */
+export function prepScale(width: number, height: number, m: number): number {
+  const long = Math.max(width, height);
+  const short = Math.min(width, height);
+  return Math.min(Math.min(1, 2576 / long) * m * Math.max(1, (1000 * m) / short), 3000 / long);
+}
+
+export function prepSize(
+  width: number,
+  height: number,
+  m: number,
+): { width: number; height: number; scale: number } {
+  const scale = prepScale(width, height, m);
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+    scale,
+  };
+}
+
+/** One whole-number grey level per pixel, transparent parts read as the white background. */
+export function greyLevels(px: Pixels): Uint8ClampedArray {
+  const n = px.width * px.height;
+  const out = new Uint8ClampedArray(n);
+  const d = px.data;
+  for (let i = 0, j = 0; i < n; i++, j += 4) {
+    const a = d[j + 3] / 255;
+    const g = 0.3 * d[j] + 0.59 * d[j + 1] + 0.11 * d[j + 2];
+    out[i] = g * a + 255 * (1 - a);
+  }
+  return out;
+}
+
+export function windowRadius(scale: number): number {
+  return Math.max(8, Math.round((41 * scale) / 2));
+}
+
+/** Black where a pixel is darker than k × the mean of its window; the summed-area table keeps each pixel O(1). */
+export function adaptiveThreshold(
+  grey: Uint8ClampedArray,
+  width: number,
+  height: number,
+  radius: number,
+  k: number,
+): Uint8ClampedArray {
+  const w1 = width + 1;
+  const sat = new Float64Array(w1 * (height + 1));
+  for (let y = 0; y < height; y++) {
+    let row = 0;
+    for (let x = 0; x < width; x++) {
+      row += grey[y * width + x];
+      sat[(y + 1) * w1 + x + 1] = sat[y * w1 + x + 1] + row;
+    }
+  }
+  const out = new Uint8ClampedArray(grey.length);
+  for (let y = 0; y < height; y++) {
+    const y0 = Math.max(0, y - radius);
+    const y1 = Math.min(height, y + radius + 1);
+    for (let x = 0; x < width; x++) {
+      const x0 = Math.max(0, x - radius);
+      const x1 = Math.min(width, x + radius + 1);
+      const total = sat[y1 * w1 + x1] - sat[y0 * w1 + x1] - sat[y1 * w1 + x0] + sat[y0 * w1 + x0];
+      const mean = total / ((x1 - x0) * (y1 - y0));
+      out[y * width + x] = grey[y * width + x] < mean * k ? 0 : 255;
+    }
+  }
+  return out;
+}
+
+/** Levels at 2 % from either end of the histogram are stretched to black and white. */
+export function contrastStretch(grey: Uint8ClampedArray): Uint8ClampedArray {
+  const hist = new Uint32Array(256);
+  for (const g of grey) hist[g]++;
+  const cut = grey.length * 0.02;
+  let low = 0;
+  for (let acc = 0; low < 255; low++) {
+    acc += hist[low];
+    if (acc >= cut) break;
+  }
+  let high = 255;
+  for (let acc = 0; high > 0; high--) {
+    acc += hist[high];
+    if (acc >= cut) break;
+  }
+  const span = Math.max(40, high - low);
+  const out = new Uint8ClampedArray(grey.length);
+  for (let i = 0; i < grey.length; i++) out[i] = ((grey[i] - low) * 255) / span;
+  return out;
+}
+
+/** The opaque grey image of one pass, from pixels already drawn at prepSize. */
+export function preparePixels(px: Pixels, k: number, scale: number): Pixels {
+  const grey = greyLevels(px);
+  const levels =
+    k > 0 ? adaptiveThreshold(grey, px.width, px.height, windowRadius(scale), k) : contrastStretch(grey);
+  const data = new Uint8ClampedArray(levels.length * 4);
+  for (let i = 0, j = 0; i < levels.length; i++, j += 4) {
+    data[j] = data[j + 1] = data[j + 2] = levels[i];
+    data[j + 3] = 255;
+  }
+  return { data, width: px.width, height: px.height };
+}

@@ -1,0 +1,265 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { S } from '../core/store';
+import { allStores } from '../shopping/catalogue';
+import {
+  cutNoise,
+  findTotal,
+  good,
+  nameAndQty,
+  nice,
+  parse,
+  type Reading,
+  SKIP,
+  score,
+} from './receipt-text';
+
+const TODAY = '2025-06-15';
+const STORES = allStores(['Frutas Paqui']);
+const read = (text: string, stores: readonly string[] = STORES) => parse(text, { stores, today: TODAY });
+const lines = (text: string) => read(text).items.map(({ name, q, amt }) => ({ name, q, amt }));
+
+describe('parse: product lines', () => {
+  it('reads a small receipt as a good reading', () => {
+    const r = read('LECHE ENTERA 0,89\nPAN 1,20\nTOTAL 2,09');
+    expect(r.items.map(({ name, q, amt }) => [name, q, amt])).toEqual([
+      ['Leche entera', 1, 0.89],
+      ['Pan', 1, 1.2],
+    ]);
+    expect(r.total).toBe(2.09);
+    expect(good(r)).toBe(true);
+  });
+
+  it.each([
+    ['2 YOGUR NATURAL 0,45 0,90', { name: 'Yogur natural', q: 2, amt: 0.9 }],
+    ['2 YOGUR NATURAL 0,50 0,90', { name: 'Yogur natural', q: 1, amt: 0.9 }],
+    ['3 AGUA 0,33 1,00', { name: 'Agua', q: 3, amt: 1 }],
+    ['3 AGUA 0,33 1,02', { name: 'Agua', q: 3, amt: 1.02 }],
+    ['3 AGUA 0,33 1,03', { name: 'Agua', q: 1, amt: 1.03 }],
+    ['2 CAFE MOLIDO 3,10', { name: 'Cafe molido', q: 2, amt: 3.1 }],
+    ['12 HUEVOS 2,40', { name: 'Huevos', q: 12, amt: 2.4 }],
+    ['100 SERVILLETAS 1,50', { name: '100 servilletas', q: 1, amt: 1.5 }],
+    ['0 PAN 1,20', { name: 'Pan', q: 1, amt: 1.2 }],
+    ['ACEITE OLIVA 1L 4,95 B', { name: 'Aceite oliva 1l', q: 1, amt: 4.95 }],
+    ['QUESO | RALLADO 2,15 €', { name: 'Queso rallado', q: 1, amt: 2.15 }],
+    ['TOMATE FRITO 0,95 EUR', { name: 'Tomate frito', q: 1, amt: 0.95 }],
+    ['ATÚN CLARO PACK-3 3,49 *', { name: 'Atún claro pack-3', q: 1, amt: 3.49 }],
+    ['CAFÉ MOLIDO 3,10', { name: 'Café molido', q: 1, amt: 3.1 }],
+    ['GALLETAS 1,10 2,20 3,30', { name: 'Galletas', q: 1, amt: 3.3 }],
+  ])('%s', (text, line) => {
+    expect(lines(text)).toEqual([line]);
+  });
+
+  it('cuts names to 40 characters', () => {
+    const [l] = lines(`${'SALSA '.repeat(10)}1,00`);
+    expect(l.name).toHaveLength(40);
+  });
+
+  it.each([
+    ['a negative amount', 'DTO LECHE -1,00'],
+    ['a line starting with a hyphen', '-PAN 1,20'],
+    ['an amount of 0', 'BOLSA 0,00'],
+    ['an amount above 500', 'TELEVISOR 599,00'],
+    ['a name with fewer than 3 letters', 'XY 1,00'],
+    ['an amount without a space before it', 'PAN1,20'],
+    ['a total line', 'TOTAL COMPRA 12,30'],
+    ['a card line', 'TARJETA 12,30'],
+    ['a tax line', 'IVA 10% 1,12'],
+  ])('passes over %s', (_label, text) => {
+    expect(lines(text)).toEqual([]);
+  });
+
+  it('takes a weighed line under the name line before it', () => {
+    expect(lines('PLATANOS\n0,856 kg x 1,99 €/kg 1,70')).toEqual([{ name: 'Platanos', q: 1, amt: 1.7 }]);
+  });
+
+  it.each([
+    ['with no name line before it', '0,856 kg x 1,99 €/kg 1,70'],
+    ['after a skipped line', 'PLATANOS\nTOTAL\n0,856 kg x 1,99 €/kg 1,70'],
+    ['after a name line holding kg', 'PESO 2 kg NETO\n0,856 kg x 1,99 €/kg 1,70'],
+    ['after a name line of two letters', 'AB\n0,400 g 1,70'],
+  ])('drops a weighed line %s', (_label, text) => {
+    expect(lines(text)).toEqual([]);
+  });
+
+  it('uses the pending name only once and forgets it after a product line', () => {
+    expect(lines('MANZANAS\nLECHE 0,89\n1,2 kg 2,10')).toEqual([{ name: 'Leche', q: 1, amt: 0.89 }]);
+  });
+
+  it('keeps a product line with kg in a long description as a product', () => {
+    expect(lines('PATATAS BOLSA 2 KG 1,99')).toEqual([{ name: 'Patatas bolsa 2 kg', q: 1, amt: 1.99 }]);
+  });
+
+  it('merges lines of the same folded name into the first', () => {
+    expect(lines('AGUA 0,35\nPAN 1,00\nagua 0,35\nÁgua 0,35')).toEqual([
+      { name: 'Agua', q: 3, amt: 1.05 },
+      { name: 'Pan', q: 1, amt: 1 },
+    ]);
+  });
+
+  it('gives every line its own id', () => {
+    const ids = read('AGUA 0,35\nPAN 1,00\nLECHE 0,89').items.map((l) => l.id);
+    expect(new Set(ids).size).toBe(3);
+    expect(ids.every((id) => id.length > 0)).toBe(true);
+  });
+});
+
+describe('parse: total', () => {
+  it.each([
+    ['the most frequent candidate', 'TOTAL 12,50\nTARJETA 15,00\nIMPORTE 12,50', 12.5],
+    ['the larger of a tie', 'TOTAL 12,50\nTARJETA 15,00', 15],
+    ['the amount before currency and short words', 'TOTAL A PAGAR 7,35 EUR (tarj.)', 7.35],
+    ['a dot decimal', 'Total: 7.35', 7.35],
+    ['five integer digits', 'TOTAL 12345,00', 12345],
+  ])('takes %s', (_label, text, total) => {
+    expect(findTotal(text.split('\n'))).toBe(total);
+  });
+
+  it.each([
+    ['discount', 'TOTAL DESCUENTO 2,00'],
+    ['tax', 'TOTAL IVA 1,20'],
+    ['tax base', 'BASE IMPONIBLE TOTAL 10,00'],
+    ['change', 'CAMBIO EFECTIVO 0,50'],
+    ['given', 'EFECTIVO ENTREGADO 20,00'],
+    ['item count', 'TOTAL ARTÍCULOS 7,00'],
+    ['two amounts in a row', 'TOTAL 10,00 12,00'],
+    ['a long tail', 'TOTAL 10,00 gracias por su visita'],
+    ['digits after the amount', 'TOTAL 10,00 ref 2'],
+    ['no total word', 'SUMA 10,00'],
+    ['three decimals', 'TOTAL 10,000'],
+  ])('refuses a %s line', (_label, line) => {
+    expect(findTotal([line])).toBe(0);
+  });
+});
+
+describe('parse: store and date', () => {
+  it.each([
+    ['a built-in store anywhere', 'MERCADONA S.A.\nPAN 1,00', STORES, 'Mercadona'],
+    ['the first store of the list', 'LIDL\nCARREFOUR\nPAN 1,00', STORES, 'Carrefour'],
+    ['a store in other case and accents', 'EL CORTE INGLES\nPAN 1,00', STORES, 'El Corte Inglés'],
+    ["a user's store", 'FRUTAS PAQUI\nPAN 1,00', STORES, 'Frutas Paqui'],
+    ['a known chain', 'SUPERMERCADOS CONDIS\nPAN 1,00', STORES, 'Condis'],
+    ['a known chain under its list spelling', 'HIPER CORTE INGLES', ['Mercadona'], 'El Corte Inglés'],
+    ['a known chain spelt as the list has it', 'HIPER CORTE INGLES', ['EL CORTE INGLÉS'], 'EL CORTE INGLÉS'],
+    ['no store', 'PAN 1,00', STORES, ''],
+  ])('finds %s', (_label, text, stores, store) => {
+    expect(read(text, stores).store).toBe(store);
+  });
+
+  describe('with the stores of the state', () => {
+    const saved = S.stores;
+    afterEach(() => {
+      S.stores = saved;
+    });
+
+    it("finds the user's own store without being told the list", () => {
+      S.stores = ['Fruteria Lola'];
+      expect(parse('FRUTERÍA LOLA\nPAN 1,00').store).toBe('Fruteria Lola');
+    });
+  });
+
+  it('ignores store names of 2 characters', () => {
+    expect(read('EL PAN 1,00', ['El', 'Pan']).store).toBe('Pan');
+  });
+
+  it.each([
+    ['05/03/2025 10:22', '2025-03-05'],
+    ['5-3-25', '2025-03-05'],
+    ['15.06.2025', '2025-06-15'],
+    ['16/06/2025', TODAY],
+    ['05/13/2025', TODAY],
+    ['05/03/1999', TODAY],
+    ['05/03/2025 y 01/01/2025', '2025-03-05'],
+    ['32/01/2025 y 01/01/2025', TODAY],
+    ['05/03/202', TODAY],
+    ['sin fecha', TODAY],
+  ])('reads the date in %j as %s', (text, date) => {
+    expect(read(text).date).toBe(date);
+  });
+});
+
+describe('helpers', () => {
+  it.each([
+    ['LECHE ENTERA', 'Leche entera'],
+    ['  pan   de  MOLDE ', 'Pan de molde'],
+    ['ÑORAS', 'Ñoras'],
+    ['', ''],
+  ])('nice(%j) is %j', (text, out) => {
+    expect(nice(text)).toBe(out);
+  });
+
+  it.each([
+    ['2 LECHE', { name: 'LECHE', q: 2 }],
+    ['2 4 LECHES', { name: '2 4 LECHES', q: 1 }],
+    ['123 LECHE', { name: '123 LECHE', q: 1 }],
+    ['2LECHE', { name: '2LECHE', q: 1 }],
+    ['- .PAN* (BARRA)-', { name: 'PAN BARRA', q: 1 }],
+    ["M&M'S 50% +1/", { name: "M&M'S 50% +1", q: 1 }],
+  ])('nameAndQty(%j)', (text, out) => {
+    expect(nameAndQty(text)).toEqual(out);
+  });
+
+  it.each([
+    ['PAN 1,20 A', 'PAN 1,20'],
+    ['PAN 1,20 € A', 'PAN 1,20'],
+    ['PAN 1,20€', 'PAN 1,20'],
+    ['PAN 1,20EUR', 'PAN 1,20'],
+    ['PAN 1,20 *', 'PAN 1,20'],
+    ['AGUA CON GAS', 'AGUA'],
+  ])('cutNoise(%j) is %j', (line, out) => {
+    expect(cutNoise(line)).toBe(out);
+  });
+
+  it.each([
+    'Nº TICKET 1234',
+    'I.V.A. 21%',
+    'P.UNIT 1,20',
+    'P UNIT',
+    'PUNIT',
+    'Teléf. 912345678',
+    'TLF: 912',
+    'CP 28001',
+    'CAJA 3',
+    'Su ahorro hoy',
+    'Cajera: Ana',
+    'HORA 10:22',
+    '10:22 AHORA',
+    'VALE DESCUENTO',
+    'Avda. de la Paz 3',
+  ])('SKIP takes %j', (line) => {
+    expect(SKIP.test(line)).toBe(true);
+  });
+
+  it.each([
+    'LECHE ENTERA 0,89',
+    'CAJAS CARTON 1,00',
+    'HORARIO',
+    'VALENCIANA 2,00',
+    'IVANA 1,00',
+    'BASES PIZZA 1,50',
+    'CPU',
+  ])('SKIP leaves %j', (line) => {
+    expect(SKIP.test(line)).toBe(false);
+  });
+});
+
+describe('score and good', () => {
+  const reading = (total: number, ...amts: number[]): Reading => ({
+    store: '',
+    date: TODAY,
+    total,
+    items: amts.map((amt, i) => ({ id: String(i), name: `L${i}`, q: 1, amt })),
+  });
+
+  it.each([
+    [reading(5), -1000000, false],
+    [reading(0, 1, 2), 1, false],
+    [reading(3, 1, 2), 1, true],
+    [reading(3.04, 1, 2), 0.6, true],
+    [reading(3.05, 1, 2), 0.5, false],
+    [reading(3, 3), 0.5, false],
+    [reading(10, 1, 2, 3), -38.5, false],
+  ])('%j scores %s (good: %s)', (r, s, g) => {
+    expect(score(r)).toBeCloseTo(s, 9);
+    expect(good(r)).toBe(g);
+  });
+});

@@ -1,0 +1,287 @@
+// Turns one recognised receipt text into a proposal: store, date, total and product lines.
+import { cap, type DayKey, norm, r2, todayStr, uid } from '../core/values';
+import { allStores } from '../shopping/catalogue';
+import { dateOk } from './ticket-code';
+
+export interface ReceiptLine {
+  id: string;
+  name: string;
+  q: number;
+  amt: number;
+}
+
+export interface Reading {
+  store: string;
+  date: DayKey;
+  total: number;
+  items: ReceiptLine[];
+  fixed?: string[];
+  cuadra?: boolean;
+}
+
+export const KNOWN: readonly { name: string; pattern: string }[] = [
+  { name: 'El Corte Inglés', pattern: 'corte ingles' },
+  { name: 'Ahorramas', pattern: 'ahorramas' },
+  { name: 'Caprabo', pattern: 'caprabo' },
+  { name: 'Condis', pattern: 'condis' },
+  { name: 'Bonpreu', pattern: 'bonpreu' },
+  { name: 'Gadis', pattern: 'gadis' },
+  { name: 'Froiz', pattern: 'froiz' },
+];
+
+// Word edges that also hold next to accented letters, which \b does not see.
+const W0 = '(?<![\\p{L}\\p{N}_])';
+const W1 = '(?![\\p{L}\\p{N}_])';
+const word = (w: string) => `${W0}${w}${W1}`;
+
+/** Lines that are never products: totals, taxes, payment, addresses, till talk. */
+export const SKIP = new RegExp(
+  [
+    'total',
+    word('iva'),
+    'i\\.v\\.a',
+    word('base'),
+    'cuota',
+    'entregad',
+    'cambio',
+    'tarjeta',
+    'efectivo',
+    'visa',
+    'mastercard',
+    'bizum',
+    'descripci',
+    'importe',
+    'p\\.? ?unit',
+    'factura',
+    'simplificad',
+    word('nif'),
+    word('cif'),
+    'telef',
+    'teléf',
+    `${W0}tlf`,
+    'www',
+    'gracias',
+    'ticket',
+    'operaci',
+    'autoriz',
+    'terminal',
+    'comercio',
+    'recibo',
+    'cajer',
+    word('caja'),
+    'fecha',
+    `hora${W1}`,
+    'devoluci',
+    'puntos',
+    'ahorro',
+    'descuento',
+    'promoci',
+    word('vale'),
+    word('cp'),
+    'calle',
+    'avda',
+    'plaza',
+    'saldo',
+    'pendiente',
+    'a pagar',
+    'redondeo',
+    'tarj',
+  ].join('|'),
+  'iu',
+);
+
+const TOTAL_WORDS = /total|importe|tarjeta|efectivo|a pagar/i;
+const NOT_TOTAL = new RegExp(
+  [
+    'descuento',
+    'ahorro',
+    word('iva'),
+    'entregad',
+    'cambio',
+    word('base'),
+    'puntos',
+    'artículos',
+    'articulos',
+    'cuota',
+    'imponible',
+  ].join('|'),
+  'iu',
+);
+const ENDS_WITH_AMOUNT = /(?:^|\s)(\d{1,5})[.,](\d{2})(?!\d)\s*(?:€|eur)?\D{0,14}$/i;
+const TWO_AMOUNTS = /(?:^|\s)\d{1,5}[.,]\d{2}\s+\d{1,5}[.,]\d{2}(?!\d)/;
+const DATE = /(\d{1,2})[/.-](\d{1,2})[/.-](\d{4}|\d{2})(?!\d)/;
+const LINE_AMOUNTS = /(?:\s\d{1,4}[.,]\d{2}){1,3}$/;
+const KG = new RegExp(word('kg'), 'iu');
+const WEIGHT = new RegExp(`${word('kg')}|€/kg|${word('g')}`, 'iu');
+const LETTER = /[A-Za-zÁÉÍÓÚÑáéíóúñ]/g;
+
+export function nice(text: string): string {
+  return cap(text.toLowerCase().replace(/\s+/g, ' ').trim());
+}
+
+const letters = (text: string) => (text.match(LETTER) ?? []).length;
+
+/** A leading 1- or 2-digit count is the quantity; the rest, cleaned of stray symbols, is the name. */
+export function nameAndQty(text: string): { name: string; q: number } {
+  const lead = /^(\d{1,2})\s+(?=[^\d\s])/.exec(text);
+  const q = lead ? Number(lead[1]) : 1;
+  const name = (lead ? text.slice(lead[0].length) : text)
+    .replace(/[^A-Za-z0-9ÁÉÍÓÚÜÑáéíóúüñ %.,'&+\-/]/g, ' ')
+    .replace(/ +/g, ' ')
+    .replace(/^[ .,\-/]+/, '')
+    .replace(/[ ,\-/]+$/, '');
+  return { name, q };
+}
+
+export function splitLines(text: string): string[] {
+  return String(text ?? '')
+    .split(/\r\n|\r|\n/)
+    .map((l) =>
+      l
+        .replace(/[|_~\\]/g, ' ')
+        .replace(/\s+/g, ' ')
+        .trim(),
+    )
+    .filter((l) => l !== '');
+}
+
+function findStore(folded: string, stores: readonly string[]): string {
+  for (const s of stores) {
+    const f = norm(s);
+    if (f.length > 2 && folded.includes(f)) return s;
+  }
+  const chain = KNOWN.find((k) => folded.includes(k.pattern));
+  if (!chain) return '';
+  return stores.find((s) => norm(s) === norm(chain.name)) ?? chain.name;
+}
+
+function findDate(raw: string, today: DayKey): DayKey {
+  const m = DATE.exec(raw);
+  if (!m) return today;
+  const y = m[3].length === 2 ? 2000 + Number(m[3]) : Number(m[3]);
+  const day = `${String(y).padStart(4, '0')}-${m[2].padStart(2, '0')}-${m[1].padStart(2, '0')}`;
+  return dateOk(day, today) ? day : today;
+}
+
+/** The most frequent candidate value; a tie goes to the larger. */
+export function findTotal(lines: readonly string[]): number {
+  const votes = new Map<number, number>();
+  for (const line of lines) {
+    if (!TOTAL_WORDS.test(line) || NOT_TOTAL.test(line) || TWO_AMOUNTS.test(line)) continue;
+    const m = ENDS_WITH_AMOUNT.exec(line);
+    if (!m) continue;
+    const v = Number(`${m[1]}.${m[2]}`);
+    votes.set(v, (votes.get(v) ?? 0) + 1);
+  }
+  let best = 0;
+  let most = 0;
+  for (const [v, n] of votes) {
+    if (n > most || (n === most && v > best)) {
+      best = v;
+      most = n;
+    }
+  }
+  return best;
+}
+
+/** Tax letters, currency marks and stray symbols that follow the amounts. */
+export function cutNoise(line: string): string {
+  return line
+    .replace(/(?:\s+[^\d\s]{1,3})+$/, '')
+    .replace(/(?:€|eur)$/i, '')
+    .replace(/ [ABC*]$/, '');
+}
+
+function productLines(lines: readonly string[]): ReceiptLine[] {
+  const out: ReceiptLine[] = [];
+  let pending = '';
+  const add = (name: string, q: number, amt: number) =>
+    out.push({ id: uid(), name: nice(name).slice(0, 40), q: Math.min(99, Math.max(1, q)), amt });
+
+  for (const raw of lines) {
+    const line = cutNoise(raw);
+    if (SKIP.test(line) || line.startsWith('-') || /\s-\d/.test(line)) {
+      pending = '';
+      continue;
+    }
+    const tail = LINE_AMOUNTS.exec(line);
+    if (!tail) {
+      pending = letters(nameAndQty(line).name) >= 3 && !KG.test(line) ? line : '';
+      continue;
+    }
+    const amounts = tail[0]
+      .trim()
+      .split(/\s+/)
+      .map((a) => Number(a.replace(',', '.')));
+    const amt = amounts[amounts.length - 1];
+    const desc = line.slice(0, tail.index);
+    if (!(amt > 0) || amt > 500) {
+      pending = '';
+      continue;
+    }
+    if (WEIGHT.test(desc) && letters(desc.replace(/kg/gi, '')) < 4) {
+      const name = pending ? nameAndQty(pending).name : '';
+      if (letters(name) >= 3) add(name, 1, amt);
+      pending = '';
+      continue;
+    }
+    pending = '';
+    const { name, q } = nameAndQty(desc);
+    if (letters(name) < 3) continue;
+    const each = amounts.length >= 2 ? amounts[amounts.length - 2] : Number.NaN;
+    const qty = q > 1 && amounts.length >= 2 && r2(Math.abs(each * q - amt)) > 0.03 ? 1 : q;
+    add(name, qty, amt);
+  }
+  return out;
+}
+
+/** Same folded name: one line with quantities and amounts added. */
+function merge(lines: readonly ReceiptLine[]): ReceiptLine[] {
+  const byName = new Map<string, ReceiptLine>();
+  const out: ReceiptLine[] = [];
+  for (const l of lines) {
+    const key = norm(l.name);
+    const first = byName.get(key);
+    if (first) {
+      first.q += l.q;
+      first.amt = r2(first.amt + l.amt);
+      continue;
+    }
+    const copy = { ...l };
+    byName.set(key, copy);
+    out.push(copy);
+  }
+  return out;
+}
+
+export interface ParseOptions {
+  stores?: readonly string[];
+  today?: DayKey;
+}
+
+export function parse(text: string, opts: ParseOptions = {}): Reading {
+  const today = opts.today ?? todayStr();
+  const stores = opts.stores ?? allStores();
+  const raw = String(text ?? '');
+  const lines = splitLines(raw);
+  const folded = lines.map(norm).join('\n');
+  return {
+    store: findStore(folded, stores),
+    date: findDate(raw, today),
+    total: findTotal(lines),
+    items: merge(productLines(lines)),
+  };
+}
+
+export const lineSum = (items: readonly ReceiptLine[]) => r2(items.reduce((t, l) => t + l.amt, 0));
+
+export function score(r: Reading): number {
+  if (r.items.length === 0) return -1000000;
+  const miss = r.total > 0 ? 10 * Math.abs(lineSum(r.items) - r.total) : 0;
+  return r.items.length * 0.5 - miss;
+}
+
+export function good(r: Reading): boolean {
+  // Compared in whole cents, so 3,05 against 3,00 is not within 0,05 by a rounding accident.
+  return r.total > 0 && r.items.length >= 2 && Math.abs(r2(lineSum(r.items) - r.total)) < 0.05;
+}

@@ -1,0 +1,142 @@
+import { describe, expect, it } from 'vitest';
+import type { Reading } from './receipt-text';
+import { lineKey, reconcile } from './reconcile';
+
+type Row = [name: string, amt: number, q?: number];
+
+let n = 0;
+function reading(total: number, ...rows: Row[]): Reading {
+  return {
+    store: 'Dia',
+    date: '2025-06-01',
+    total,
+    items: rows.map(([name, amt, q = 1]) => ({ id: `t${n++}`, name, q, amt })),
+  };
+}
+const rows = (r: Reading) => r.items.map((l) => [l.name, l.amt, l.q]);
+
+describe('reconcile', () => {
+  it.each([
+    ['a good reading', reading(3.2, ['Leche', 1.2], ['Pan', 2])],
+    ['a reading without total', reading(0, ['Leche', 1.2])],
+    ['a reading without lines', reading(4)],
+  ])('returns %s unchanged', (_label, best) => {
+    const other = reading(3.2, ['Leche', 9], ['Huevos', 4]);
+    expect(reconcile(best, [best, other])).toBe(best);
+  });
+
+  it("takes another pass's amount for the same name when that makes the sum match", () => {
+    const best = reading(3.35, ['Leche entera', 1.85], ['Pan', 2]);
+    const other = reading(3.35, ['LECHE ENTERA.', 1.35], ['Pan', 1.5]);
+    const out = reconcile(best, [best, other]);
+    expect(rows(out)).toEqual([
+      ['Leche entera', 1.35, 1],
+      ['Pan', 2, 1],
+    ]);
+    expect(out).toMatchObject({ fixed: ['Leche entera'], cuadra: true, store: 'Dia', date: '2025-06-01' });
+    expect(rows(best)).toEqual([
+      ['Leche entera', 1.85, 1],
+      ['Pan', 2, 1],
+    ]);
+  });
+
+  it('changes the first line in order when either could be changed alone', () => {
+    const best = reading(3.35, ['Leche', 1.85], ['Pan', 2]);
+    const other = reading(3.35, ['Leche', 1.35], ['Pan', 1.5]);
+    const out = reconcile(best, [best, other]);
+    expect(out.fixed).toEqual(['Leche']);
+    expect(rows(out)).toEqual([
+      ['Leche', 1.35, 1],
+      ['Pan', 2, 1],
+    ]);
+  });
+
+  it('changes two amounts together when no single change matches', () => {
+    const best = reading(4, ['Arroz', 1], ['Atun', 2], ['Sal', 0.3]);
+    const other = reading(4, ['Arroz', 1.5], ['Atun', 2.2]);
+    const third = reading(4, ['Atun', 2.5]);
+    const out = reconcile(best, [best, other, third]);
+    expect(rows(out)).toEqual([
+      ['Arroz', 1.5, 1],
+      ['Atun', 2.2, 1],
+      ['Sal', 0.3, 1],
+    ]);
+    expect(out).toMatchObject({ fixed: ['Arroz', 'Atun'], cuadra: true });
+  });
+
+  it('adds a line that only another pass read', () => {
+    const best = reading(5.5, ['Arroz', 1], ['Atun', 2]);
+    const other = reading(5.5, ['Arroz', 1], ['Tomate frito', 2.5, 2]);
+    const out = reconcile(best, [best, other]);
+    expect(rows(out)).toEqual([
+      ['Arroz', 1, 1],
+      ['Atun', 2, 1],
+      ['Tomate frito', 2.5, 2],
+    ]);
+    expect(out).toMatchObject({ fixed: ['Tomate frito'], cuadra: true });
+    expect(new Set(out.items.map((l) => l.id)).size).toBe(3);
+  });
+
+  it('adds two missing lines of different names that together fill the gap', () => {
+    const best = reading(5.5, ['Arroz', 1], ['Atun', 2]);
+    const other = reading(9, ['Cafe', 1], ['Sal', 0.4]);
+    const third = reading(9, ['Sal', 1.5]);
+    const out = reconcile(best, [best, other, third]);
+    expect(rows(out).slice(2)).toEqual([
+      ['Cafe', 1, 1],
+      ['Sal', 1.5, 1],
+    ]);
+    expect(out.fixed).toEqual(['Cafe', 'Sal']);
+  });
+
+  it('never adds two readings of one missing name', () => {
+    const best = reading(3.5, ['Arroz', 1]);
+    const other = reading(3.5, ['Cafe', 1]);
+    const third = reading(3.5, ['Cafe', 1.5]);
+    expect(reconcile(best, [best, other, third])).toBe(best);
+  });
+
+  it('adds nothing when the lines already sum above the total', () => {
+    const best = reading(2, ['Arroz', 1.5], ['Atun', 1.5]);
+    const other = reading(2, ['Sal', 0.5]);
+    expect(reconcile(best, [best, other])).toBe(best);
+  });
+
+  it('fixes the one misread digit when it is the only candidate', () => {
+    const best = reading(3.85, ['Leche', 1.35], ['Pan', 2]);
+    const out = reconcile(best, [best]);
+    expect(rows(out)).toEqual([
+      ['Leche', 1.85, 1],
+      ['Pan', 2, 1],
+    ]);
+    expect(out).toMatchObject({ fixed: ['Leche'], cuadra: true });
+  });
+
+  it('fixes a digit downwards when the lines sum too much', () => {
+    const best = reading(4.35, ['Leche', 1.35], ['Pan', 3.8]);
+    const out = reconcile(best, [best]);
+    expect(rows(out)).toEqual([
+      ['Leche', 1.35, 1],
+      ['Pan', 3, 1],
+    ]);
+  });
+
+  it.each([
+    ['two candidates', reading(2.6, ['Leche', 1], ['Pan', 1])],
+    ['no candidate', reading(2.07, ['Leche', 1], ['Pan', 1])],
+    ['only a candidate that would make a line of nothing', reading(1, ['Bolsa', 0.08], ['Pan', 1])],
+  ])('changes nothing with %s', (_label, best) => {
+    expect(reconcile(best, [best])).toBe(best);
+  });
+});
+
+describe('lineKey', () => {
+  it.each([
+    ['Leche entera 1L', 'lecheente'],
+    ['LÉCHE-ENTERA', 'lecheente'],
+    ['Ñoras', 'noras'],
+    ['7up', '7up'],
+  ])('%s → %s', (name, key) => {
+    expect(lineKey(name)).toBe(key);
+  });
+});
