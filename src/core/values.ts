@@ -65,6 +65,18 @@ export function parseD(day: DayKey): Date {
   return new Date(y, m - 1, d);
 }
 
+/** 12:00 local time of a day, in ms: the creation time given to records produced for that day. */
+export function noonTs(day: DayKey): number {
+  const d = parseD(day);
+  d.setHours(12);
+  return d.getTime();
+}
+
+/** Whole days from a to b (negative when b is earlier); rounded, so a DST day still counts as one. */
+export function dayDiff(a: DayKey, b: DayKey): number {
+  return Math.round((parseD(b).getTime() - parseD(a).getTime()) / 86400000);
+}
+
 export function todayStr(): DayKey {
   return ymd(new Date());
 }

@@ -1,0 +1,6 @@
+// The ledger core's public face: every record, state and function other subsystems use.
+
+export * from './balance';
+export * from './persist';
+export * from './store';
+export * from './values';

@@ -1,0 +1,398 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { KeyValue } from '../platform/kv';
+import type { Mirror } from '../platform/mirror';
+
+// Every test starts the app afresh: the storage mode is chosen once per start.
+async function start() {
+  vi.resetModules();
+  const store = await import('./store');
+  const persist = await import('./persist');
+  const host = await import('../platform/host');
+  const calls = { renders: 0, toasts: [] as string[] };
+  persist.connectShell({ render: () => calls.renders++, toast: (m) => calls.toasts.push(m) });
+  persist.usePlatform({ kv, mirror });
+  // `live` keeps the module itself: its `mode` and `storeOK` are live bindings, a spread copy is not.
+  return { ...store, ...persist, live: persist, installMemoryHost: host.installMemoryHost, calls };
+}
+
+/** Storage on a Map, with switches for the faults a browser shows. */
+class FakeKV implements KeyValue {
+  data = new Map<string, string>();
+  failSet = false;
+  failGet = false;
+  garbleReads = false;
+  get(key: string) {
+    if (this.failGet) throw new Error('unreadable');
+    const v = this.data.get(key) ?? null;
+    return v !== null && this.garbleReads ? `${v} ` : v;
+  }
+  set(key: string, value: string) {
+    if (this.failSet) throw new DOMException('full', 'QuotaExceededError');
+    this.data.set(key, value);
+  }
+  remove(key: string) {
+    this.data.delete(key);
+  }
+  keys() {
+    return [...this.data.keys()];
+  }
+}
+
+class FakeMirror implements Mirror {
+  text: string | null = null;
+  fail = false;
+  async read() {
+    return this.fail ? null : this.text;
+  }
+  async write(text: string) {
+    if (this.fail) return false;
+    this.text = text;
+    return true;
+  }
+}
+
+let kv: FakeKV;
+let mirror: FakeMirror;
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+const doc = (expenses: object[], profile: object = {}) => JSON.stringify({ expenses, fixed: [], profile });
+const exp = (id: string, amount = 5) => ({
+  id,
+  amount,
+  cat: 'comida',
+  sub: '',
+  note: '',
+  date: '2025-02-01',
+  acc: '',
+  ts: 1,
+});
+const data = (amount = 5) => ({
+  amount,
+  cat: 'comida',
+  sub: '',
+  note: '',
+  date: '2025-02-01',
+  acc: '',
+  ts: 1,
+});
+
+const KEPT = 'Tus datos se guardan solo en este navegador.';
+const WARN =
+  '⚠ Este visor no guarda datos: se perderán al cerrar. Abre el archivo en Chrome o Safari, o pulsa «Copia de seguridad» en Mes.';
+const NOT_KEPT = 'Este visor NO guarda tus datos. Ábrelo en Chrome o Safari.';
+
+beforeEach(() => {
+  kv = new FakeKV();
+  mirror = new FakeMirror();
+  delete (globalThis as { tarveloHost?: unknown }).tarveloHost;
+});
+
+afterEach(() => {
+  delete (globalThis as { tarveloHost?: unknown }).tarveloHost;
+});
+
+describe('Local mode start-up', () => {
+  it('loads the key-value copy at once and redraws', async () => {
+    kv.data.set('quivela.v1', doc([exp('a')]));
+    mirror.text = doc([exp('mirror')]);
+    const app = await start();
+    expect(app.footerLine()).toBe('');
+    await app.init();
+    expect(app.live.mode).toBe('local');
+    expect(app.S.expenses.map((e) => e.id)).toEqual(['a']);
+    expect([app.S.ready, app.S.profLoaded]).toEqual([true, true]);
+    expect(app.calls.renders).toBe(1);
+    expect(app.footerLine()).toBe(KEPT);
+  });
+
+  it.each([
+    ['corrupt', '{"expenses": ['],
+    ['not an object', 'null'],
+    ['missing', undefined],
+  ])('a %s key-value copy gives way to the mirror after a first empty drawing', async (_, stored) => {
+    if (stored !== undefined) kv.data.set('quivela.v1', stored);
+    mirror.text = doc([exp('m')]);
+    const app = await start();
+    const seen: string[][] = [];
+    app.connectShell({ render: () => seen.push(app.S.expenses.map((e) => e.id)), toast: () => {} });
+    await app.init();
+    await flush();
+    expect(seen).toEqual([[], ['m']]);
+    expect(app.S.ready).toBe(true);
+  });
+
+  it('with nothing in either store the state stays empty', async () => {
+    kv.failGet = true;
+    mirror.fail = true;
+    const app = await start();
+    await app.init();
+    await flush();
+    expect(app.S.expenses).toEqual([]);
+    expect(app.S.accounts.map((a) => a.id)).toEqual(['efectivo', 'tarjeta']);
+  });
+});
+
+describe('Local writes', () => {
+  it('save appends a new record under a fresh id and writes the same text to both stores', async () => {
+    const app = await start();
+    await app.init();
+    const id = await app.save('expenses', '', data(7));
+    expect(id).toMatch(/^l./);
+    expect(app.S.expenses).toEqual([{ id, ...data(7) }]);
+    await flush();
+    const text = kv.data.get('quivela.v1');
+    expect(text).toBe(mirror.text);
+    expect(JSON.parse(text ?? '').expenses).toEqual([{ id, ...data(7) }]);
+    expect(app.calls.renders).toBe(2);
+  });
+
+  it('save with an existing id replaces the record in place', async () => {
+    kv.data.set('quivela.v1', doc([exp('a'), exp('b'), exp('c')]));
+    const app = await start();
+    await app.init();
+    expect(await app.save('expenses', 'b', data(99))).toBe('b');
+    expect(app.S.expenses.map((e) => [e.id, e.amount])).toEqual([
+      ['a', 5],
+      ['b', 99],
+      ['c', 5],
+    ]);
+  });
+
+  it('remove filters the record out and writes', async () => {
+    kv.data.set('quivela.v1', doc([exp('a'), exp('b')]));
+    const app = await start();
+    await app.init();
+    expect(await app.remove('expenses', 'a')).toBe(true);
+    expect(JSON.parse(kv.data.get('quivela.v1') ?? '').expenses.map((e: { id: string }) => e.id)).toEqual([
+      'b',
+    ]);
+  });
+
+  it('saveProfile writes the Profile and redraws', async () => {
+    const app = await start();
+    await app.init();
+    app.S.savings0 = 300;
+    expect(await app.saveProfile()).toBe(true);
+    expect(JSON.parse(kv.data.get('quivela.v1') ?? '').profile.savings0).toBe(300);
+    expect(app.calls.renders).toBe(2);
+  });
+});
+
+describe('when the device stores fail', () => {
+  it.each([
+    ['key-value write throws, mirror works', { failSet: true }, false, true],
+    ['key-value reads back other text, mirror works', { garbleReads: true }, false, true],
+    ['mirror fails, key-value works', {}, true, true],
+    ['both fail', { failSet: true }, true, false],
+    ['read-back differs and mirror fails', { garbleReads: true }, true, false],
+  ])('%s', async (_, kvFaults, mirrorFails, ok) => {
+    const app = await start();
+    await app.init();
+    Object.assign(kv, kvFaults);
+    mirror.fail = mirrorFails;
+    await app.save('expenses', '', data());
+    await flush();
+    expect(app.live.storeOK).toBe(ok);
+    expect(app.footerLine()).toBe(ok ? KEPT : WARN);
+    expect(app.calls.toasts).toEqual(ok ? [] : [NOT_KEPT]);
+  });
+
+  it('warns once while failing, and recovering switches back without a toast', async () => {
+    const app = await start();
+    await app.init();
+    kv.failSet = true;
+    mirror.fail = true;
+    await app.save('expenses', '', data());
+    await app.saveProfile();
+    await flush();
+    expect(app.calls.toasts).toEqual([NOT_KEPT]);
+    mirror.fail = false;
+    const before = app.calls.renders;
+    await app.saveProfile();
+    await flush();
+    expect([app.live.storeOK, app.footerLine()]).toEqual([true, KEPT]);
+    expect(app.calls.toasts).toEqual([NOT_KEPT]);
+    // One redraw from saveProfile, one because the footer changed.
+    expect(app.calls.renders - before).toBe(2);
+  });
+
+  it('a failed key-value write leaves no stale copy to win at the next start', async () => {
+    kv.data.set('quivela.v1', doc([exp('old')]));
+    mirror.text = doc([exp('old')]);
+    let app = await start();
+    await app.init();
+    kv.failSet = true;
+    await app.save('expenses', '', data(42));
+    await flush();
+    expect(kv.data.has('quivela.v1')).toBe(false);
+
+    app = await start();
+    await app.init();
+    await flush();
+    expect(app.S.expenses.map((e) => e.amount)).toEqual([5, 42]);
+  });
+});
+
+describe('selection keys', () => {
+  it('reads the selections, with the defaults when missing', async () => {
+    let app = await start();
+    await app.init();
+    expect([app.ui.acc, app.ui.cat, { ...app.ui.sub }]).toEqual(['', 'comida', {}]);
+
+    kv.data.set('quivela.acc', 'tarjeta');
+    kv.data.set('quivela.cat', 'ocio');
+    kv.data.set('quivela.sub', '{"ocio": "ocio-viajes", "__proto__": "x", "bad": 3}');
+    app = await start();
+    await app.init();
+    expect([app.ui.acc, app.ui.cat]).toEqual(['tarjeta', 'ocio']);
+    expect(Object.keys(app.ui.sub)).toEqual(['ocio', '__proto__']);
+    expect(Object.getPrototypeOf(app.ui.sub)).toBeNull();
+  });
+
+  it('an unreadable subcategory choice keeps the default and the keys before it', async () => {
+    kv.data.set('quivela.cat', 'ocio');
+    kv.data.set('quivela.sub', '{oops');
+    const app = await start();
+    await app.init();
+    expect([app.ui.cat, { ...app.ui.sub }]).toEqual(['ocio', {}]);
+  });
+
+  it('storeSel keeps category and subcategories, storeAcc the account; failures are ignored', async () => {
+    const app = await start();
+    app.ui.cat = 'casa';
+    app.ui.sub.casa = 'casa-muebles';
+    app.ui.acc = 'a1';
+    app.storeSel();
+    expect([kv.data.get('quivela.cat'), kv.data.get('quivela.sub'), kv.data.get('quivela.acc')]).toEqual([
+      'casa',
+      '{"casa":"casa-muebles"}',
+      undefined,
+    ]);
+    app.storeAcc();
+    expect(kv.data.get('quivela.acc')).toBe('a1');
+    kv.failSet = true;
+    expect(() => app.storeSel()).not.toThrow();
+  });
+});
+
+describe('Host mode', () => {
+  const P = 'data/users/u1/profile';
+
+  async function hosted(docs: Record<string, Record<string, unknown>> = {}) {
+    const app = await start();
+    const host = app.installMemoryHost({ docs });
+    await app.init();
+    await flush();
+    return { app, host };
+  }
+
+  it('loads through the deliveries and never touches the device stores', async () => {
+    const { app } = await hosted({
+      [P]: { savings0: 100, accounts: [{ id: 'a1', n: 'Banco' }] },
+      [`${P}/expenses/e1`]: data(3),
+      [`${P}/fixed/f1`]: { name: 'Luz', amount: 40, day: 3 },
+      'data/users/u2/profile/expenses/other': data(1000),
+    });
+    expect(app.live.mode).toBe('db');
+    expect(app.footerLine()).toBe('Tus datos son privados: solo los ves tú.');
+    expect(app.S.expenses).toEqual([{ ...data(3), id: 'e1' }]);
+    expect(app.S.fixed).toEqual([{ name: 'Luz', amount: 40, day: 3, id: 'f1' }]);
+    expect([app.S.savings0, app.S.accounts[0].n, app.S.ready, app.S.profLoaded]).toEqual([
+      100,
+      'Banco',
+      true,
+      true,
+    ]);
+    expect(kv.data.has('quivela.v1')).toBe(false);
+  });
+
+  it('a missing profile document gives the default accounts and the built-in catalogue', async () => {
+    const { app } = await hosted();
+    expect(app.S.profLoaded).toBe(true);
+    expect(app.S.accounts.map((a) => a.n)).toEqual(['Efectivo', 'Tarjeta']);
+    expect(app.cats()).toBe(app.DEFAULT_CATS);
+  });
+
+  it('writes whole documents and sees them when the collection is delivered again', async () => {
+    const { app, host } = await hosted({ [`${P}/expenses/e1`]: data(3) });
+    const id = await app.save('expenses', '', data(8));
+    expect(id).toEqual(expect.any(String));
+    expect(await app.save('expenses', 'e1', { ...data(4), id: 'ignored' } as ReturnType<typeof data>)).toBe(
+      'e1',
+    );
+    await flush();
+    expect(host.memory.snapshot()[`${P}/expenses/e1`]).toEqual(data(4));
+    expect(app.S.expenses.map((e) => [e.id, e.amount]).sort()).toEqual(
+      [
+        ['e1', 4],
+        [id, 8],
+      ].sort(),
+    );
+    expect(await app.remove('expenses', 'e1')).toBe(true);
+    await flush();
+    expect(app.S.expenses.map((e) => e.id)).toEqual([id]);
+  });
+
+  it('saveProfile replaces the profile document with the Profile', async () => {
+    const { app, host } = await hosted({ [P]: { savings0: 1, extra: 'gone' } });
+    app.S.savings0 = 250;
+    expect(await app.saveProfile()).toBe(true);
+    const stored = host.memory.snapshot()[P];
+    expect(stored).toEqual(JSON.parse(JSON.stringify(app.profileData())));
+    expect(stored).not.toHaveProperty('extra');
+  });
+
+  it.each([
+    [
+      'save',
+      (app: Awaited<ReturnType<typeof start>>) => app.save('expenses', '', data()),
+      null,
+      'No se pudo guardar. Inténtalo de nuevo.',
+    ],
+    [
+      'saveProfile',
+      (app: Awaited<ReturnType<typeof start>>) => app.saveProfile(),
+      false,
+      'No se pudo guardar. Inténtalo de nuevo.',
+    ],
+    [
+      'remove',
+      (app: Awaited<ReturnType<typeof start>>) => app.remove('expenses', 'e1'),
+      false,
+      'No se pudo borrar. Inténtalo de nuevo.',
+    ],
+  ])('a refused %s reports the failure', async (_, act, result, msg) => {
+    const { app, host } = await hosted({ [`${P}/expenses/e1`]: data(3) });
+    host.memory.failWrites = true;
+    expect(await act(app)).toBe(result);
+    expect(app.calls.toasts).toEqual([msg]);
+    expect(host.memory.snapshot()[`${P}/expenses/e1`]).toEqual(data(3));
+  });
+
+  it('an id that would leave its collection is refused', async () => {
+    const { app, host } = await hosted();
+    expect(await app.save('expenses', '../../u2/profile', data())).toBeNull();
+    expect(await app.remove('fixed', 'a/b')).toBe(false);
+    expect(Object.keys(host.memory.snapshot())).toEqual([]);
+  });
+
+  it('a lost subscription is reported and the last data stay', async () => {
+    const { app, host } = await hosted({ [`${P}/expenses/e1`]: data(3) });
+    host.memory.breakSubscriptions();
+    expect(app.calls.toasts).toContain('Se perdió la conexión con tus datos.');
+    expect(app.S.expenses.map((e) => e.id)).toEqual(['e1']);
+  });
+
+  it.each([
+    ['no signed-in user', { database: () => ({}), users: () => ({ currentId: () => null }) }],
+    ['a user id with a slash', { database: () => ({}), users: () => ({ currentId: () => 'a/b' }) }],
+    ['a failing database service', { database: () => Promise.reject(new Error('x')), users: () => ({}) }],
+    ['no service interface', { something: 1 }],
+  ])('%s keeps the data on the device', async (_, runtime) => {
+    globalThis.tarveloHost = runtime;
+    const app = await start();
+    await app.init();
+    expect(app.live.mode).toBe('local');
+  });
+});
