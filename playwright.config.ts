@@ -29,7 +29,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `./node_modules/.bin/vite build && ./node_modules/.bin/vite preview --port ${port} --strictPort --bypass-lock`,
+    command: `./node_modules/.bin/vite build --bypass-lock && ./node_modules/.bin/vite preview --port ${port} --strictPort --bypass-lock`,
     env: { VITE_OUT: outDir },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: !process.env.CI,

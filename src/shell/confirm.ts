@@ -1,0 +1,68 @@
+// Delete confirmations and deletion with undo.
+
+import { remove, save } from '../core/persist';
+import { S, strip, ui } from '../core/store';
+import type { ActionName } from './actions';
+import { ask } from './dialogs';
+import { hooks } from './hooks';
+import { render } from './render';
+import { toast } from './toast';
+
+/** Action name -> the object named in "¿Borrar?". */
+export const DELQ: Partial<Record<ActionName, string>> = {
+  'del-exp': 'este gasto',
+  'del-in': 'este ingreso',
+  'del-fix': 'este gasto fijo',
+  'del-item': 'este artículo del carro',
+  'mv-del': 'este movimiento entre cuentas',
+  'debt-del': 'esta deuda',
+  'acc-del': 'esta cuenta',
+  'goal-del': 'esta meta',
+  'rec-del': 'esta repetición',
+  'st-del': 'este producto',
+  'st-rm': 'este producto de la tienda',
+  'list-del': 'este producto de la lista',
+  'fav-rm': 'este favorito',
+  'cat-del-ed': 'esta categoría',
+  'sub-rm': 'esta subcategoría',
+  'clear-demo': 'los datos de ejemplo',
+  'store-del': 'esta tienda',
+};
+
+const YES = 'Sí, borrar';
+
+/** True only when the user chose "Sí, borrar". */
+export async function confirmDel(what: string): Promise<boolean> {
+  const v = await ask({
+    title: '¿Borrar?',
+    text: ['Vas a borrar ', { b: what }, '.'],
+    opts: [
+      { v: YES, label: YES, primary: true },
+      { v: 'Cancelar', label: 'Cancelar' },
+    ],
+  });
+  return v === YES;
+}
+
+/** Deletes an Expense or Fixed expense and offers "Deshacer", which brings it back under the same id. */
+export async function askDel(coll: 'expenses' | 'fixed', id: string): Promise<void> {
+  let restore: () => Promise<string | null>;
+  if (coll === 'expenses') {
+    const rec = S.expenses.find((r) => r.id === id);
+    if (!rec) return;
+    if (ui.editExp === id) hooks.resetExpForm();
+    const copy = strip(rec);
+    restore = () => save('expenses', id, copy);
+  } else {
+    const rec = S.fixed.find((r) => r.id === id);
+    if (!rec) return;
+    if (ui.editFix === id) hooks.resetFixForm();
+    const copy = strip(rec);
+    restore = () => save('fixed', id, copy);
+  }
+  if (!(await remove(coll, id))) return;
+  render();
+  toast(coll === 'expenses' ? 'Gasto borrado' : 'Gasto fijo borrado', 'Deshacer', async () => {
+    if (await restore()) toast('Recuperado');
+  });
+}

@@ -1,0 +1,46 @@
+// The full redraw and the after-render queue.
+
+import { render as draw } from 'preact';
+import { App } from './app';
+import { layoutEqRows } from './eqrows';
+import { refreshClear } from './fields';
+import { hooks } from './hooks';
+
+let root: HTMLElement | null = null;
+let drawing = false;
+let again = false;
+const queue: (() => void)[] = [];
+
+export function mount(el: HTMLElement): void {
+  root = el;
+}
+
+/** Runs fn once after the next redraw (focus a field, scroll a card into view). */
+export function afterRender(fn: () => void): void {
+  queue.push(fn);
+}
+
+/** A view that asks for a redraw while drawing gets one more pass, not an endless loop. */
+const MAX_PASSES = 3;
+
+/** Redraws the whole page from S and ui, synchronously. A redraw asked for during one runs right after it. */
+export function render(): void {
+  if (!root) return;
+  if (drawing) {
+    again = true;
+    return;
+  }
+  drawing = true;
+  try {
+    for (let pass = 0; pass === 0 || (again && pass < MAX_PASSES); pass++) {
+      again = false;
+      draw(<App />, root);
+    }
+  } finally {
+    drawing = false;
+  }
+  hooks.afterDraw();
+  for (const fn of queue.splice(0)) fn();
+  layoutEqRows();
+  refreshClear();
+}
