@@ -1,0 +1,286 @@
+// The Hoy overview under the entry form: the example-data notice, the period block, the search and
+// the month summary card.
+
+import { ChevronDown } from 'lucide-preact';
+import type { VNode } from 'preact';
+import { activeFix, calcMonth } from '../core/balance';
+import { S, ui } from '../core/store';
+import { cur, eur, todayStr } from '../core/values';
+import { clearDemo, demoNotice, loadDemo } from '../onboarding/demo';
+import type { Handlers } from '../shell/actions';
+import { afterRender, render } from '../shell/render';
+import {
+  byDay,
+  countLine,
+  type DayGroup,
+  hero,
+  heroToggleLabel,
+  inRange,
+  moreLabel,
+  type Period,
+  periodRange,
+  ROWS_STEP,
+  unpaidTotal,
+  weekTitle,
+} from './overview';
+import { expRow, inRow } from './rows';
+import { defaultContext, MORE_LINE, noMatch, resultsLine, search } from './search';
+import '../styles/today.css';
+
+declare module '../core/store' {
+  interface Ui {
+    /** the period shown: today or this week */
+    hp: Period;
+    /** rows shown in the week lists */
+    hpLim: number;
+    /** the month summary card shows its amounts */
+    heroOpen: boolean;
+  }
+}
+
+ui.hp = 'd';
+ui.hpLim = ROWS_STEP;
+ui.heroOpen = false;
+
+const loaded = () => S.ready && S.profLoaded;
+
+export const todayActions: Handlers = {
+  hp(el) {
+    const p = el.dataset.p;
+    if (p !== 'd' && p !== 'w') return;
+    ui.hp = p;
+    ui.hpLim = ROWS_STEP;
+    render();
+  },
+  'hp-more'() {
+    ui.hpLim += ROWS_STEP;
+    render();
+  },
+  'hero-toggle'() {
+    ui.heroOpen = !ui.heroOpen;
+    afterRender(() => document.getElementById('hero-toggle')?.focus());
+    render();
+  },
+  async demo() {
+    await loadDemo(todayStr(), Date.now());
+    render();
+  },
+  async 'clear-demo'() {
+    await clearDemo();
+    render();
+  },
+};
+
+// ---------------------------------------------------------------- example-data notice
+
+export function DemoNotice() {
+  const kind = demoNotice({ ...S, ready: loaded() });
+  if (kind === null) return null;
+  return (
+    <p class="notice">
+      {kind === 'clear' ? 'Estás viendo datos de ejemplo.' : '¿Quieres ver cómo queda con datos?'}{' '}
+      <button type="button" class="link" data-act={kind === 'clear' ? 'clear-demo' : 'demo'}>
+        {kind === 'clear' ? 'Borrar ejemplos' : 'Probar con ejemplos'}
+      </button>
+    </p>
+  );
+}
+
+// ---------------------------------------------------------------- period block
+
+function Grouped<T extends { id: string; date: string }>(props: {
+  groups: DayGroup<T>[];
+  row: (x: T) => VNode;
+}) {
+  return (
+    <>
+      {props.groups.map((g) => (
+        <div class="day-group" key={g.day}>
+          <h4 class="day-h">{g.label}</h4>
+          <ul class="rows">{g.items.map(props.row)}</ul>
+        </div>
+      ))}
+    </>
+  );
+}
+
+function More({ hidden }: { hidden: number }) {
+  if (hidden <= 0) return null;
+  return (
+    <button type="button" class="btn more" data-act="hp-more">
+      {moreLabel(hidden)}
+    </button>
+  );
+}
+
+function total(list: readonly { amount: unknown }[]): number {
+  let t = 0;
+  for (const x of list) t += Number(x.amount) || 0;
+  return t;
+}
+
+export function PeriodBlock() {
+  const p = ui.hp;
+  const today = todayStr();
+  const range = periodRange(p, today);
+  const exps = inRange(S.expenses, range);
+  const ins = inRange(S.ins, range);
+  const week = p === 'w';
+  const shownExps = week ? exps.slice(0, ui.hpLim) : exps;
+  const shownIns = week ? ins.slice(0, ui.hpLim) : ins;
+  const empty = week
+    ? 'No hay gastos en este periodo.'
+    : S.ready
+      ? 'Todavía no has apuntado nada hoy.'
+      : 'Cargando tus gastos…';
+  return (
+    <div class="period">
+      <fieldset class="seg period-seg">
+        <legend class="sr-only">Periodo</legend>
+        <button type="button" class="seg-btn" data-act="hp" data-p="d" aria-pressed={!week}>
+          Hoy
+        </button>
+        <button type="button" class="seg-btn" data-act="hp" data-p="w" aria-pressed={week}>
+          Semana
+        </button>
+      </fieldset>
+      {loaded() && (
+        <div class="card pcard">
+          <div class="pcard-text">
+            <h2 class="pcard-h">{week ? 'Gastado esta semana' : 'Gastado hoy'}</h2>
+            <p class="pcard-n">{countLine(exps.length)}</p>
+          </div>
+          <p class="pcard-val fig">{eur.format(total(exps))}</p>
+        </div>
+      )}
+      <div class="card plist">
+        {week && <h3 class="plist-title">{weekTitle(range)}</h3>}
+        {exps.length === 0 ? (
+          <p class="muted">{empty}</p>
+        ) : week ? (
+          <Grouped groups={byDay(shownExps)} row={expRow} />
+        ) : (
+          <ul class="rows">{exps.map(expRow)}</ul>
+        )}
+        {week && <More hidden={exps.length - shownExps.length} />}
+        {ins.length > 0 && (
+          <div class="pins">
+            <div class="pins-head">
+              <h3 class="rows-head">{week ? 'Ingresos' : 'Ingresos de hoy'}</h3>
+              <span class="pins-sum fig">+ {eur.format(total(ins))}</span>
+            </div>
+            {week ? <Grouped groups={byDay(shownIns)} row={inRow} /> : <ul class="rows">{ins.map(inRow)}</ul>}
+            {week && <More hidden={ins.length - shownIns.length} />}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------- search
+
+export function SearchField() {
+  return (
+    <div class="search">
+      <input
+        type="search"
+        id="hoy-q"
+        placeholder="Buscar gastos…"
+        aria-label="Buscar gastos"
+        autoComplete="off"
+        value={ui.q}
+        onInput={(ev) => {
+          ui.q = ev.currentTarget.value;
+          render();
+        }}
+      />
+    </div>
+  );
+}
+
+export function SearchResults() {
+  if (!ui.q.trim()) return null;
+  const r = search(S.expenses, ui.q, defaultContext(S.accounts));
+  if (!r) return null;
+  return (
+    <section class="card results" aria-labelledby="res-h">
+      {r.count === 0 ? (
+        <p class="muted">{noMatch(ui.q)}</p>
+      ) : (
+        <>
+          <div class="res-head">
+            <h2 class="card-title" id="res-h">
+              Resultados
+            </h2>
+            <span class="res-line">{resultsLine(r)}</span>
+          </div>
+          <Grouped groups={byDay(r.shown)} row={expRow} />
+          {r.more && <p class="muted res-more">{MORE_LINE}</p>}
+        </>
+      )}
+    </section>
+  );
+}
+
+// ---------------------------------------------------------------- month summary card
+
+export function HeroCard() {
+  if (!loaded()) {
+    return (
+      <section class="card hero" aria-label="Resumen del mes">
+        <h2 class="hero-h">Cargando</h2>
+        <p class="hero-val fig">…</p>
+      </section>
+    );
+  }
+  const month = cur();
+  const c = calcMonth(month);
+  const h = hero(c, unpaidTotal(activeFix(month), month), Number(todayStr().slice(8, 10)));
+  const open = ui.heroOpen;
+  return (
+    <section class={h.over ? 'card hero over' : 'card hero'} aria-label="Resumen del mes">
+      <h2 class="hero-h">
+        <button
+          type="button"
+          id="hero-toggle"
+          class="hero-toggle"
+          data-act="hero-toggle"
+          aria-expanded={open}
+          aria-controls="hero-body"
+          aria-label={heroToggleLabel(h.heading, open)}
+        >
+          <span>{h.heading}</span>
+          <ChevronDown class="hero-arrow" aria-hidden="true" />
+        </button>
+      </h2>
+      <div id="hero-body" hidden={!open}>
+        {open && (
+          <>
+            <p class="hero-val fig">{eur.format(h.value)}</p>
+            {h.detail !== null ? (
+              <p class="hero-detail">{h.detail}</p>
+            ) : (
+              <p class="hero-detail">
+                <button type="button" class="link" data-act="go-income">
+                  Añade el ingreso de este mes
+                </button>{' '}
+                para ver cuánto te queda.
+              </p>
+            )}
+            <div class="hero-figs">
+              <p class="hero-fig">
+                <span class="fig">{eur.format(h.unpaid)}</span>
+                <span class="hero-cap">Fijos por pagar</span>
+              </p>
+              <p class="hero-fig">
+                <span class="fig">{eur.format(h.average)}</span>
+                <span class="hero-cap">Media al día</span>
+              </p>
+            </div>
+          </>
+        )}
+      </div>
+    </section>
+  );
+}
