@@ -1,0 +1,224 @@
+// The add/edit form of Fixed expenses: a collapsible card in its own group.
+
+import { save } from '../core/persist';
+import { num, S, ui } from '../core/store';
+import { cur, type DayKey, num2str, todayStr } from '../core/values';
+import type { Handlers } from '../shell/actions';
+import { Collapsible, setCard } from '../shell/collapsible';
+import { ErrLine, hideErr, showErr } from '../shell/help';
+import { smooth } from '../shell/motion';
+import { afterRender, render } from '../shell/render';
+import { toast } from '../shell/toast';
+import {
+  catExists,
+  checkFix,
+  DURS,
+  type Dur,
+  durTo,
+  type FixField,
+  fixHint,
+  fixRecord,
+  matchDur,
+  SUGG,
+} from './fixed';
+import { CatPicker, closePicker, pick } from './picker';
+import { FORM_CARD, form } from './state';
+
+const ERR = 'fix-err';
+
+const FIELD_ID: Readonly<Record<FixField, string>> = {
+  name: 'fix-name',
+  amount: 'fix-amt',
+  day: 'fix-day',
+  from: 'fix-from',
+  to: 'fix-to',
+};
+
+export function resetFixForm(): void {
+  ui.editFix = null;
+  ui.fixNew = '';
+  pick('', '');
+  closePicker();
+  form.name = '';
+  form.amount = '';
+  form.day = '';
+  form.from = todayStr();
+  form.to = '';
+  form.dur = 0;
+  hideErr(ERR);
+  setCard(FORM_CARD.group, FORM_CARD.id, false);
+}
+
+export function editFix(id: string): void {
+  const f = S.fixed.find((x) => x.id === id);
+  if (!f) return;
+  ui.editFix = id;
+  const cat = catExists(f.cat) ? String(f.cat) : '';
+  pick(cat, String(f.sub ?? ''));
+  ui.fixNew = '';
+  form.name = String(f.name ?? '');
+  form.amount = num2str(num(f.amount));
+  form.day = f.day ? String(f.day) : '';
+  form.from = f.from || `${cur()}-01`;
+  form.to = f.to || '';
+  form.dur = matchDur(form.from, form.to);
+  hideErr(ERR);
+  afterRender(() => document.getElementById(FIELD_ID.name)?.focus({ preventScroll: true }));
+  setCard(FORM_CARD.group, FORM_CARD.id, true);
+  // After the card's own scroll into view, so the form ends up in the middle of the screen.
+  setTimeout(() => {
+    document.getElementById(FIELD_ID.name)?.scrollIntoView({ behavior: smooth(), block: 'center' });
+  }, 60);
+}
+
+export function applyDur(v: Dur): void {
+  if (!form.from) form.from = todayStr();
+  form.to = durTo(form.from, v);
+  form.dur = v;
+  render();
+}
+
+function setFrom(v: string): void {
+  form.from = v as DayKey | '';
+  if (form.dur !== null && form.dur !== 0) applyDur(form.dur);
+  else render();
+}
+
+function setTo(v: string): void {
+  form.to = v as DayKey | '';
+  form.dur = matchDur(form.from, form.to);
+  render();
+}
+
+async function submit(ev: Event): Promise<void> {
+  ev.preventDefault();
+  const r = checkFix(form);
+  if ('err' in r) {
+    showErr(ERR, r.err);
+    document.getElementById(FIELD_ID[r.field])?.focus();
+    return;
+  }
+  const old = ui.editFix ? S.fixed.find((f) => f.id === ui.editFix) : undefined;
+  const data = fixRecord(old, r.values, ui.fixCat, ui.fixSub, Date.now());
+  resetFixForm();
+  const saving = save('fixed', old ? old.id : '', data);
+  toast(old ? 'Cambios guardados' : 'Gasto fijo añadido');
+  await saving;
+}
+
+export const formActions: Handlers = {
+  'edit-fix'(el) {
+    if (el.dataset.id) editFix(el.dataset.id);
+  },
+  sugg(el) {
+    form.name = el.dataset.v ?? '';
+    render();
+    document.getElementById(FIELD_ID.amount)?.focus();
+  },
+};
+
+function Text(props: {
+  field: 'name' | 'amount' | 'day';
+  label: string;
+  placeholder: string;
+  max?: number;
+  mode?: 'decimal' | 'numeric';
+  hint?: boolean;
+}) {
+  const { field, label, placeholder, max, mode, hint } = props;
+  return (
+    <div class="field">
+      <label for={FIELD_ID[field]}>{label}</label>
+      <input
+        id={FIELD_ID[field]}
+        type="text"
+        inputMode={mode}
+        maxLength={max}
+        placeholder={placeholder}
+        autoComplete="off"
+        value={form[field]}
+        onInput={(e) => {
+          form[field] = e.currentTarget.value;
+          if (hint) render();
+        }}
+      />
+    </div>
+  );
+}
+
+export function FixForm() {
+  const editing = ui.editFix !== null;
+  const title = editing ? 'Editar gasto fijo' : 'Añadir gasto fijo';
+  const hint = fixHint(form.from, form.to, form.day);
+  return (
+    <Collapsible id={FORM_CARD.id} group={FORM_CARD.group} title={title}>
+      <form class="fx-form" data-nosubmit="" noValidate onSubmit={(e) => void submit(e)}>
+        {!editing && (
+          <div class="fx-sugg">
+            {SUGG.map((s) => (
+              <button type="button" key={s} class="fx-chip" data-act="sugg" data-v={s}>
+                {s}
+              </button>
+            ))}
+          </div>
+        )}
+        <Text field="name" label="Nombre" placeholder="Alquiler, luz, gimnasio…" max={60} />
+        <CatPicker />
+        <div class="fx-pair">
+          <Text field="amount" label="Importe al mes" placeholder="0,00" mode="decimal" />
+          <Text field="day" label="Día del mes" placeholder="1" mode="numeric" max={2} hint />
+        </div>
+        <div class="fx-pair">
+          <div class="field">
+            <label for={FIELD_ID.from}>Desde</label>
+            <input
+              id={FIELD_ID.from}
+              type="date"
+              value={form.from}
+              onInput={(e) => setFrom(e.currentTarget.value)}
+            />
+          </div>
+          <div class="field">
+            <label for={FIELD_ID.to}>Hasta</label>
+            <input
+              id={FIELD_ID.to}
+              type="date"
+              value={form.to}
+              onInput={(e) => setTo(e.currentTarget.value)}
+            />
+          </div>
+        </div>
+        <fieldset class="fx-dur">
+          <legend class="fx-dur-l">Duración</legend>
+          <div class="eq">
+            {DURS.map((d) => (
+              <button
+                type="button"
+                key={d.v}
+                class="fx-chip"
+                aria-pressed={form.dur === d.v}
+                onClick={() => applyDur(d.v)}
+              >
+                {d.label}
+              </button>
+            ))}
+          </div>
+        </fieldset>
+        <p class="fx-hint" aria-live="polite">
+          {hint}
+        </p>
+        <ErrLine id={ERR} />
+        <div class="fx-actions">
+          <button type="submit" class="btn primary">
+            {editing ? 'Guardar cambios' : 'Añadir gasto fijo'}
+          </button>
+          {editing && (
+            <button type="button" class="btn" onClick={resetFixForm}>
+              Cancelar
+            </button>
+          )}
+        </div>
+      </form>
+    </Collapsible>
+  );
+}
