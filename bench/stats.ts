@@ -1,0 +1,57 @@
+// Median and spread of repeated timings, and the report table.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export interface Figure {
+  name: string;
+  samples: number[];
+  baseline?: number[];
+  baselineName?: string;
+  target?: string;
+}
+
+export function median(xs: readonly number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+/** Interquartile range: robust against the odd garbage-collection pause. */
+export function spread(xs: readonly number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const q = (p: number) => s[Math.min(s.length - 1, Math.floor(p * (s.length - 1)))];
+  return q(0.75) - q(0.25);
+}
+
+const ms = (v: number) => `${v.toFixed(2)} ms`;
+
+export function table(figures: readonly Figure[]): string {
+  const rows = figures.map((f) => {
+    const m = median(f.samples);
+    const b = f.baseline ? median(f.baseline) : undefined;
+    return [
+      f.name,
+      ms(m),
+      `± ${ms(spread(f.samples))}`,
+      b === undefined ? '—' : `${ms(b)} (${f.baselineName ?? 'baseline'})`,
+      b === undefined || b === 0 ? '—' : `${(m / b).toFixed(2)}×`,
+      f.target ?? '—',
+      String(f.samples.length),
+    ];
+  });
+  const head = ['Figure', 'Median', 'Spread (IQR)', 'Baseline', 'Ratio', 'Target', 'Runs'];
+  const line = (r: readonly string[]) => `| ${r.join(' | ')} |`;
+  return [line(head), line(head.map(() => '---')), ...rows.map(line)].join('\n');
+}
+
+export function writeReport(
+  path: string,
+  title: string,
+  figures: readonly Figure[],
+  notes: readonly string[],
+): string {
+  const text = `# ${title}\n\n${table(figures)}\n\n${notes.map((n) => `- ${n}`).join('\n')}\n`;
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, text);
+  return text;
+}
