@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath } from './scripts/chromium-path.mjs';
+import { browserUse, previewCommand } from './scripts/browser-options';
 
 const port = Number(process.env.E2E_PORT || 4173);
 const outDir = process.env.VITE_OUT || 'dist';
@@ -12,24 +12,9 @@ export default defineConfig({
   retries: 0,
   timeout: 30_000,
   reporter: [['list'], ['json', { outputFile: '.tmp/playwright.json' }]],
-  use: {
-    baseURL: `http://127.0.0.1:${port}/`,
-    viewport: { width: 390, height: 844 },
-    locale: 'es-ES',
-    timezoneId: 'Europe/Madrid',
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-      ],
-    },
-  },
+  use: browserUse(port),
   webServer: {
-    command: `./node_modules/.bin/vite build --bypass-lock && ./node_modules/.bin/vite preview --port ${port} --strictPort --bypass-lock`,
+    command: previewCommand(port),
     env: { VITE_OUT: outDir },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: !process.env.CI,

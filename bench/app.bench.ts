@@ -98,13 +98,15 @@ async function redrawTimes(page: Page, tab: string): Promise<number[]> {
 test('cold start with a heavy store', async ({ browser }) => {
   const app: number[] = [];
   const blank: number[] = [];
+  const drawnAt = async (page: Page, url: string) => {
+    await page.goto(url);
+    await page.waitForFunction(() => (window as unknown as { __drawn?: number }).__drawn !== undefined);
+    return page.evaluate(() => (window as unknown as { __drawn: number }).__drawn);
+  };
   for (let i = 0; i < COLD_RUNS; i++) {
     const ctx = await browser.newContext();
     const page = await ctx.newPage();
     await seededPage(page);
-    await page.goto('./');
-    await page.waitForFunction(() => (window as unknown as { __drawn?: number }).__drawn !== undefined);
-    app.push(await page.evaluate(() => (window as unknown as { __drawn: number }).__drawn));
     // Same origin, no application: a blank page that only parses the same document.
     await page.route('**/bench-blank', (r) =>
       r.fulfill({
@@ -112,9 +114,11 @@ test('cold start with a heavy store', async ({ browser }) => {
         body: `<!doctype html><title>b</title><script>JSON.parse(localStorage.getItem(${JSON.stringify(DOC_KEY)}));window.__drawn=performance.now()</script>`,
       }),
     );
-    await page.goto('./bench-blank');
-    await page.waitForFunction(() => (window as unknown as { __drawn?: number }).__drawn !== undefined);
-    blank.push(await page.evaluate(() => (window as unknown as { __drawn: number }).__drawn));
+    // Seeding the document and the context's first page cost neither figure: both are measured as
+    // later pages of the same context, the application with nothing of its own loaded yet.
+    await drawnAt(page, './bench-blank');
+    app.push(await drawnAt(page, './'));
+    blank.push(await drawnAt(page, './bench-blank'));
     await ctx.close();
   }
   figures.push({

@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath } from '../scripts/chromium-path.mjs';
+import { browserUse, previewCommand } from '../scripts/browser-options';
 
 const port = Number(process.env.BENCH_PORT || 4190);
 
@@ -9,25 +9,9 @@ export default defineConfig({
   workers: 1,
   timeout: 600_000,
   reporter: [['list']],
-  use: {
-    baseURL: `http://127.0.0.1:${port}/`,
-    viewport: { width: 390, height: 844 },
-    actionTimeout: 15_000,
-    locale: 'es-ES',
-    timezoneId: 'Europe/Madrid',
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--disable-quic',
-      ],
-    },
-  },
+  use: { ...browserUse(port), actionTimeout: 15_000 },
   webServer: {
-    command: `./node_modules/.bin/vite build --bypass-lock && ./node_modules/.bin/vite preview --port ${port} --strictPort --bypass-lock`,
+    command: previewCommand(port),
     cwd: '..',
     env: { VITE_OUT: 'dist-bench' },
     url: `http://127.0.0.1:${port}/`,

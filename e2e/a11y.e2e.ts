@@ -1,19 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { fixClock, seedStore } from './helpers/app';
+import { expectNoSeriousViolations } from './helpers/axe';
 import { type ScreenId, Shell } from './pages/shell';
 
 const NOW = '2025-02-15T10:00:00+01:00';
-
-// The axe package types its page with a second copy of playwright-core; the object is the same.
-type AxePage = ConstructorParameters<typeof AxeBuilder>[0]['page'];
-
-async function seriousViolations(page: Page) {
-  const res = await new AxeBuilder({ page: page as unknown as AxePage }).analyze();
-  return res.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 async function open(page: Page) {
   await fixClock(page, NOW);
@@ -44,7 +34,7 @@ for (const [id, go] of screens) {
     const shell = await open(page);
     await go(shell);
     await shell.expectScreen(id);
-    expect(await seriousViolations(page)).toEqual([]);
+    await expectNoSeriousViolations(page);
   });
 }
 
@@ -52,17 +42,17 @@ test('the open category sheet and the Ajustes cards have no serious violation', 
   const shell = await open(page);
   await shell.gear();
   await page.getByRole('button', { name: 'Seguridad y datos' }).click();
-  expect(await seriousViolations(page)).toEqual([]);
+  await expectNoSeriousViolations(page);
   await shell.mas('Categorías');
   await expect(shell.sheet).toBeVisible();
-  expect(await seriousViolations(page)).toEqual([]);
+  await expectNoSeriousViolations(page);
 });
 
 test('the delete question has no serious violation', async ({ page }) => {
   const shell = await open(page);
   await page.getByRole('button', { name: 'Borrar gasto' }).click();
   await expect(shell.dialog()).toBeVisible();
-  expect(await seriousViolations(page)).toEqual([]);
+  await expectNoSeriousViolations(page);
 });
 
 test('the form dialog has no serious violation', async ({ page }) => {
@@ -70,5 +60,5 @@ test('the form dialog has no serious violation', async ({ page }) => {
   await shell.mas('Favoritos');
   await page.getByRole('button', { name: '+ Nuevo favorito' }).click();
   await expect(shell.dialog()).toBeVisible();
-  expect(await seriousViolations(page)).toEqual([]);
+  await expectNoSeriousViolations(page);
 });

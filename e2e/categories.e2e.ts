@@ -1,21 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import {
-  DOC_KEY,
-  fixClock,
-  recordToasts,
-  type SeedDocument,
-  seedStore,
-  storedDoc,
-  toasts,
-} from './helpers/app';
-
-// @axe-core/playwright is typed against its own copy of playwright-core.
-type AxePage = ConstructorParameters<typeof AxeBuilder>[0]['page'];
+import { DOC_KEY, openApp, storedDoc, toasts } from './helpers/app';
+import { expectNoSeriousViolations } from './helpers/axe';
 
 // Today is Saturday 15 March 2025 in Madrid.
 const NOW = '2025-03-15T12:00:00+01:00';
-const ONB = { 'quivela.onb': '1' };
 
 interface Cat {
   id: string;
@@ -38,13 +26,6 @@ function spend(id: string, cat: string, sub: string, date: string, amount: numbe
 async function profile(page: Page): Promise<Profile> {
   const doc = await storedDoc(page);
   return (doc?.profile ?? {}) as Profile;
-}
-
-async function start(page: Page, doc: SeedDocument) {
-  await fixClock(page, NOW);
-  await recordToasts(page);
-  await seedStore(page, doc, ONB);
-  await page.goto('./');
 }
 
 async function openFromMas(page: Page): Promise<Locator> {
@@ -75,7 +56,7 @@ async function storeExpenses(page: Page, expenses: object[]) {
 
 test('creates, edits and deletes a category; records keep their ids', async ({ page }) => {
   const ocioSpend = spend('l1', 'ocio', 'ocio-viajes', '2025-03-15', 30);
-  await start(page, { expenses: [ocioSpend], profile: { budgets: { ocio: 50 } } });
+  await openApp(page, NOW, { expenses: [ocioSpend], profile: { budgets: { ocio: 50 } } });
   const sheet = await openFromMas(page);
 
   await sheet.getByRole('button', { name: '+ Nueva categoría' }).click();
@@ -159,7 +140,7 @@ test('refuses what would leave a category or the catalogue broken', async ({ pag
   const subs = Array.from({ length: 18 }, (_, k) => ({ id: `s${k}`, n: `Sub ${k + 1}` }));
   const only: Cat = { id: 'solo', n: 'Solo', c: 3, subs };
   const uno: Cat = { id: 'uno', n: 'Uno', c: 5, subs: [{ id: 'u1', n: 'Única' }] };
-  await start(page, { profile: { cats: [only, uno] } });
+  await openApp(page, NOW, { profile: { cats: [only, uno] } });
   const sheet = await openFromMas(page);
   const edit = sheet.locator('#ce-form');
   const err = edit.getByRole('alert');
@@ -205,7 +186,7 @@ test('refuses what would leave a category or the catalogue broken', async ({ pag
 });
 
 test('a budget with rollover warns on Hoy and in the category menu at 80 % and 100 %', async ({ page }) => {
-  await start(page, { expenses: [spend('l1', 'comida', 'comida-supermercado', '2025-03-02', 50)] });
+  await openApp(page, NOW, { expenses: [spend('l1', 'comida', 'comida-supermercado', '2025-03-02', 50)] });
   const sheet = await openFromMas(page);
   await sheet.getByRole('button', { name: 'Editar Comida' }).click();
   const edit = sheet.locator('#ce-form');
@@ -246,7 +227,7 @@ test('a budget with rollover warns on Hoy and in the category menu at 80 % and 1
 });
 
 test('unspent budget of last month is carried into this one', async ({ page }) => {
-  await start(page, {
+  await openApp(page, NOW, {
     expenses: [
       spend('l1', 'comida', 'comida-supermercado', '2025-02-10', 60),
       spend('l2', 'comida', 'comida-supermercado', '2025-03-03', 125),
@@ -264,7 +245,7 @@ test('unspent budget of last month is carried into this one', async ({ page }) =
 });
 
 test('the sheet opens from Ajustes and from the category menu, and closes with Escape', async ({ page }) => {
-  await start(page, {});
+  await openApp(page, NOW);
   await page.getByRole('button', { name: 'Ajustes', exact: true }).click();
   await page.getByRole('button', { name: 'Categorías', exact: true }).click();
   await page.getByRole('button', { name: 'Editar categorías' }).click();
@@ -282,7 +263,7 @@ test('the sheet opens from Ajustes and from the category menu, and closes with E
 });
 
 test('a redraw from elsewhere leaves typed values in the forms', async ({ page }) => {
-  await start(page, {});
+  await openApp(page, NOW);
   const sheet = await openFromMas(page);
   await sheet.getByRole('button', { name: '+ Nueva categoría' }).click();
   await sheet.locator('#nc-form').getByLabel('Nombre').fill('Viajes');
@@ -301,23 +282,19 @@ test.describe('accessibility', () => {
   for (const scheme of ['light', 'dark'] as const) {
     test(`the sheet and its forms have no serious violations (${scheme})`, async ({ page }) => {
       await page.emulateMedia({ colorScheme: scheme });
-      await start(page, {
+      await openApp(page, NOW, {
         expenses: [spend('l1', 'comida', 'comida-supermercado', '2025-03-02', 95)],
         profile: { budgets: { comida: 100 } },
       });
-      const serious = async () =>
-        (await new AxeBuilder({ page: page as unknown as AxePage }).analyze()).violations
-          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-          .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 
       await expect(page.getByRole('heading', { name: 'Cerca del límite' })).toBeVisible();
-      expect(await serious()).toEqual([]);
+      await expectNoSeriousViolations(page);
 
       const sheet = await openFromMas(page);
       await sheet.getByRole('button', { name: '+ Nueva categoría' }).click();
       await sheet.getByRole('button', { name: 'Editar Comida' }).click();
       await sheet.getByRole('button', { name: 'Icono de Supermercado' }).click();
-      expect(await serious()).toEqual([]);
+      await expectNoSeriousViolations(page);
     });
   }
 });

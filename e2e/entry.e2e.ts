@@ -1,50 +1,15 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, type Locator, type Page, test } from '@playwright/test';
-import { fixClock, type SeedDocument, seedStore, storedDoc } from './helpers/app';
-import { Shell } from './pages/shell';
-
-// The axe package carries its own copy of the Playwright types.
-type AxePage = ConstructorParameters<typeof AxeBuilder>[0]['page'];
+import { expect, type Page, test } from '@playwright/test';
+import { openApp, type SeedDocument, storedDoc } from './helpers/app';
+import { expectNoSeriousViolations } from './helpers/axe';
+import { Entry } from './pages/entry';
 
 const TODAY = '2025-12-19';
 const NB = '\u00a0';
 
-/** The entry form on Hoy, reached through its labels and texts. */
-class Entry {
-  readonly card: Locator;
-  readonly amount: Locator;
-  readonly error: Locator;
-
-  constructor(readonly page: Page) {
-    this.card = page.locator('#card-entry');
-    this.amount = this.card.getByLabel('Importe');
-    this.error = this.card.getByRole('alert');
-  }
-
-  mode(name: 'Gasto' | 'Ingreso') {
-    return this.card.getByRole('group', { name: 'Tipo de apunte' }).getByRole('button', { name });
-  }
-
-  button(name: string | RegExp) {
-    return this.card.getByRole('button', { name });
-  }
-
-  async pick(cat: string, sub: string) {
-    await this.button('Categorías').click();
-    await this.card.locator('#cat-menu').getByRole('button', { name: cat }).click();
-    await this.card.locator('#cat-menu').getByRole('button', { name: sub, exact: true }).click();
-  }
-
-  async more() {
-    await this.button(/^Más opciones/).click();
-  }
-}
-
 async function open(page: Page, doc: SeedDocument = {}) {
-  await seedStore(page, doc, { 'quivela.onb': '1' });
-  await page.goto('./');
+  const shell = await openApp(page, `${TODAY}T10:00:00+01:00`, doc);
   await expect(page.locator('#card-entry')).toBeVisible();
-  return { entry: new Entry(page), shell: new Shell(page) };
+  return { entry: new Entry(page), shell };
 }
 
 async function stored(page: Page) {
@@ -73,10 +38,6 @@ const cafe = {
   ts: Date.parse('2025-12-19T08:00:00+01:00'),
 };
 const nomina = { id: 'i1', amount: 1500, note: 'Nómina', acc: 'tarjeta', date: TODAY, ts: 5 };
-
-test.beforeEach(async ({ page }) => {
-  await fixClock(page, '2025-12-19T10:00:00+01:00');
-});
 
 test('an expense typed in dollars is kept in euros and reopens in dollars', async ({ page }) => {
   const { entry, shell } = await open(page);
@@ -360,12 +321,7 @@ test.describe('the form as it looks', () => {
       await entry.more();
       await entry.button(/^Cuenta:/).click();
       await page.screenshot({ path: info.outputPath(`entry-${colorScheme}.png`), fullPage: true });
-      const axe = await new AxeBuilder({ page: page as unknown as AxePage })
-        .include('#card-entry')
-        .include('li.row')
-        .analyze();
-      const bad = axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-      expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual([]);
+      await expectNoSeriousViolations(page, { include: ['#card-entry', 'li.row'] });
     });
   }
 });

@@ -1,14 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { fixClock, recordToasts, type SeedDocument, seedStore, storedDoc, toasts } from './helpers/app';
-import { Shell } from './pages/shell';
-
-// The axe package types its page with a second copy of playwright-core; the object is the same.
-type AxePage = ConstructorParameters<typeof AxeBuilder>[0]['page'];
+import { fixClock, openApp, storedDoc, toasts } from './helpers/app';
+import { expectNoSeriousViolations } from './helpers/axe';
+import type { Shell } from './pages/shell';
 
 // Thursday 10 April 2025 in Madrid.
 const NOW = '2025-04-10T10:00:00+02:00';
-const ONB = { 'quivela.onb': '1' };
 
 interface Fixed {
   id: string;
@@ -37,15 +33,6 @@ async function stored(page: Page): Promise<Stored> {
   return (await storedDoc(page)) as unknown as Stored;
 }
 
-async function open(page: Page, doc: SeedDocument, now = NOW): Promise<Shell> {
-  await fixClock(page, now);
-  await recordToasts(page);
-  await seedStore(page, doc, ONB);
-  const shell = new Shell(page);
-  await shell.open();
-  return shell;
-}
-
 async function fijos(shell: Shell): Promise<Locator> {
   await shell.mas('Gastos fijos');
   const scr = shell.screen('fijos');
@@ -57,17 +44,10 @@ function row(scr: Locator, name: string): Locator {
   return scr.locator('.fx-row').filter({ hasText: name });
 }
 
-async function serious(page: Page): Promise<string[]> {
-  const res = await new AxeBuilder({ page: page as unknown as AxePage }).analyze();
-  return res.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
 test('a fixed expense for six months: added, reminded on Hoy, ticked paid, deleted and brought back', async ({
   page,
 }) => {
-  const shell = await open(page, {});
+  const shell = await openApp(page, NOW);
   const scr = await fijos(shell);
   await expect(scr.getByRole('heading', { name: 'Cómo funciona' })).toBeVisible();
 
@@ -152,7 +132,7 @@ test('the form refuses what it cannot save and edits keep the other fields', asy
     ts: 7,
     note: 'campo ajeno',
   };
-  const shell = await open(page, { fixed: [old] });
+  const shell = await openApp(page, NOW, { fixed: [old] });
   const scr = await fijos(shell);
   await expect(row(scr, 'Alquiler')).toContainText('Día 30 · Casa · Reparaciones');
 
@@ -208,7 +188,7 @@ test('the form refuses what it cannot save and edits keep the other fields', asy
 });
 
 test('the picker creates a category inline, refusing a name that differs only in case', async ({ page }) => {
-  const shell = await open(page, {});
+  const shell = await openApp(page, NOW);
   const scr = await fijos(shell);
   await scr.getByRole('button', { name: 'Añadir gasto fijo' }).click();
   const form = scr.locator('form.fx-form');
@@ -251,7 +231,7 @@ test('the Today card lists four charges due within five days and counts the rest
     paid,
     ts: 1,
   });
-  const shell = await open(page, {
+  const shell = await openApp(page, NOW, {
     fixed: [
       f('Seis', 16),
       f('Cinco', 15),
@@ -271,7 +251,7 @@ test('the Today card lists four charges due within five days and counts the rest
   ]);
   await expect(due).toContainText('Y 1 más en Fijos.');
   await expect(due).not.toContainText('Seis');
-  expect(await serious(page)).toEqual([]);
+  await expectNoSeriousViolations(page);
 
   await due.locator('li').filter({ hasText: 'Antiguo' }).getByRole('button', { name: 'Pagado' }).click();
   await expect(due.locator('li')).toHaveCount(4);
@@ -305,7 +285,7 @@ test('a monthly repetition is caught up after a reload on a later date', async (
       until: '2025-03-31',
     },
   ];
-  const shell = await open(page, { profile: { rec: rules } }, '2025-02-20T10:00:00+01:00');
+  const shell = await openApp(page, '2025-02-20T10:00:00+01:00', { profile: { rec: rules } });
   const scr = await fijos(shell);
   const list = scr.locator('.rec-card');
   await expect(list.getByRole('heading', { name: 'Gastos e ingresos que se repiten' })).toBeVisible();
@@ -343,7 +323,7 @@ test('a rule edited in the dialog, deleted and brought back with "Deshacer"', as
     dom: 9,
     next: '2025-04-11',
   };
-  const shell = await open(page, { profile: { rec: [rule] } });
+  const shell = await openApp(page, NOW, { profile: { rec: [rule] } });
   const scr = await fijos(shell);
   const list = scr.locator('.rec-card');
   await expect(list).toContainText('Café y bar');
@@ -383,7 +363,7 @@ test('a rule edited in the dialog, deleted and brought back with "Deshacer"', as
 for (const colorScheme of ['light', 'dark'] as const) {
   test(`the Fijos screen has no serious accessibility violation (${colorScheme})`, async ({ page }) => {
     await page.emulateMedia({ colorScheme });
-    const shell = await open(page, {
+    const shell = await openApp(page, NOW, {
       fixed: [
         {
           id: 'a',
@@ -409,12 +389,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
     const scr = await fijos(shell);
     await expect(scr.getByRole('heading', { name: 'Lo que te cuestan al año' })).toBeVisible();
-    expect(await serious(page)).toEqual([]);
+    await expectNoSeriousViolations(page);
     await scr.getByRole('button', { name: 'Añadir gasto fijo' }).click();
     await scr.getByRole('button', { name: /^Categoría/ }).click();
     await scr.getByRole('button', { name: '+ Crear subcategoría' }).click();
     await scr.getByRole('button', { name: 'Crear subcategoría', exact: true }).click();
     await expect(scr.getByRole('alert')).toHaveText('Escribe un nombre para la subcategoría.');
-    expect(await serious(page)).toEqual([]);
+    await expectNoSeriousViolations(page);
   });
 }

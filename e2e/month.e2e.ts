@@ -1,24 +1,14 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { fixClock, recordToasts, type SeedDocument, seedStore, storedDoc, toasts } from './helpers/app';
-import { Shell } from './pages/shell';
-
-// The axe package carries its own copy of the Playwright types.
-type AxePage = ConstructorParameters<typeof AxeBuilder>[0]['page'];
+import { openApp, type SeedDocument, storedDoc, toasts } from './helpers/app';
+import { expectNoSeriousViolations } from './helpers/axe';
+import { Entry } from './pages/entry';
 
 // Friday 19 December 2025 in Madrid.
 const NOW = '2025-12-19T10:00:00+01:00';
 const NB = '\u00a0';
 const MINUS = '\u2212';
 
-async function open(page: Page, doc: SeedDocument = {}) {
-  await fixClock(page, NOW);
-  await recordToasts(page);
-  await seedStore(page, doc, { 'quivela.onb': '1' });
-  const shell = new Shell(page);
-  await shell.open();
-  return shell;
-}
+const open = (page: Page, doc: SeedDocument = {}) => openApp(page, NOW, doc);
 
 function month(page: Page) {
   const scr = page.locator('#scr-mes');
@@ -76,12 +66,10 @@ test('an expense typed on Hoy lowers the month balance', async ({ page }) => {
 
   await page.getByRole('button', { name: 'Volver' }).click();
   await shell.tab('Hoy');
-  const card = page.locator('#card-entry');
-  await card.getByLabel('Importe').fill('12,50');
-  await card.getByRole('button', { name: 'Categorías' }).click();
-  await card.locator('#cat-menu').getByRole('button', { name: 'Comida' }).click();
-  await card.locator('#cat-menu').getByRole('button', { name: 'Supermercado', exact: true }).click();
-  await card.getByRole('button', { name: 'Guardar gasto' }).click();
+  const entry = new Entry(page);
+  await entry.amount.fill('12,50');
+  await entry.pick('Comida', 'Supermercado');
+  await entry.button('Guardar gasto').click();
   await expect.poll(async () => (await storedDoc(page))?.expenses?.length).toBe(1);
 
   await shell.mas('Resumen del mes');
@@ -233,8 +221,6 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await expect(m.scr.getByRole('heading', { name: 'Ingresos apuntados' })).toBeVisible();
     await m.scr.getByRole('button', { name: 'Más información' }).first().click();
     await m.prev.click();
-    const res = await new AxeBuilder({ page: page as unknown as AxePage }).analyze();
-    const serious = res.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-    expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    await expectNoSeriousViolations(page);
   });
 }

@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import {
   fixClock,
   mirrorDoc,
+  ONBOARDED,
   recordToasts,
   type SeedDocument,
   seedStore,
@@ -10,6 +11,7 @@ import {
 } from './helpers/app';
 import { injectFaults, setFaults } from './helpers/faults';
 import { breakSubscriptions, hostDocs, installHost, PROFILE } from './helpers/host';
+import { Entry } from './pages/entry';
 
 const KEPT = 'Tus datos se guardan solo en este navegador.';
 const WARN =
@@ -24,27 +26,25 @@ const seeded: SeedDocument = {
   ],
   profile: { savings0: 300, incomes: { '2025-02': 1800 } },
 };
-const ONBOARDED = { 'quivela.onb': '1' };
 
 /** Books one expense of 1 € in Otros › Varios through the entry form on Hoy. */
 async function addExpense(page: Page, note: string) {
-  await page.getByLabel('Importe', { exact: true }).fill('1');
-  await page.getByRole('button', { name: 'Categorías' }).click();
-  const menu = page.locator('#cat-menu');
-  await menu.getByRole('button', { name: 'Otros' }).click();
-  await menu.getByRole('button', { name: 'Varios' }).click();
+  const entry = new Entry(page);
+  await entry.amount.fill('1');
+  await entry.pick('Otros', 'Varios');
   await openMore(page);
   await page.getByLabel('Nota (opcional)').fill(note);
-  await page.getByRole('button', { name: 'Guardar gasto' }).click();
+  await entry.button('Guardar gasto').click();
 }
 
 /** Books one income entry of 1 € (a Profile write). */
 async function addIncome(page: Page, note: string) {
-  await page.getByRole('button', { name: 'Ingreso', exact: true }).click();
-  await page.getByLabel('Importe', { exact: true }).fill('1');
+  const entry = new Entry(page);
+  await entry.mode('Ingreso').click();
+  await entry.amount.fill('1');
   await openMore(page);
   await page.getByLabel('Nota (opcional)').fill(note);
-  await page.getByRole('button', { name: 'Guardar ingreso' }).click();
+  await entry.button('Guardar ingreso').click();
 }
 
 async function openMore(page: Page) {

@@ -1,23 +1,13 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { fixClock, recordToasts, type SeedDocument, seedStore, storedDoc, toasts } from './helpers/app';
-import { Shell } from './pages/shell';
-
-// The axe package carries its own copy of the Playwright types.
-type AxePage = ConstructorParameters<typeof AxeBuilder>[0]['page'];
+import { openApp, type SeedDocument, storedDoc, toasts } from './helpers/app';
+import { expectNoSeriousViolations } from './helpers/axe';
+import { Entry } from './pages/entry';
 
 // Friday 19 December 2025 in Madrid; the week runs from Monday 15 to Sunday 21.
 const NOW = '2025-12-19T10:00:00+01:00';
 const NB = '\u00a0';
 
-async function open(page: Page, doc: SeedDocument = {}) {
-  await fixClock(page, NOW);
-  await recordToasts(page);
-  await seedStore(page, doc, { 'quivela.onb': '1' });
-  const shell = new Shell(page);
-  await shell.open();
-  return shell;
-}
+const open = (page: Page, doc: SeedDocument = {}) => openApp(page, NOW, doc);
 
 function spend(id: string, date: string, amount: number, note: string, ts = 1, extra: object = {}) {
   return {
@@ -156,12 +146,10 @@ test.describe('favourites', () => {
   test('a thirteenth favourite is refused from the form and from the Favoritos screen', async ({ page }) => {
     const shell = await open(page, { profile: { favs: Array.from({ length: 12 }, (_, i) => fav(i)) } });
     await expect(hoy(page).getByRole('button', { name: /^Favoritos/ })).toContainText('12 guardados');
-    const card = page.locator('#card-entry');
-    await card.getByLabel('Importe').fill('3');
-    await card.getByRole('button', { name: 'Categorías' }).click();
-    await card.locator('#cat-menu').getByRole('button', { name: 'Ocio' }).click();
-    await card.locator('#cat-menu').getByRole('button', { name: 'Viajes', exact: true }).click();
-    await card.getByRole('button', { name: '☆ Añadir a favoritos' }).click();
+    const entry = new Entry(page);
+    await entry.amount.fill('3');
+    await entry.pick('Ocio', 'Viajes');
+    await entry.button('☆ Añadir a favoritos').click();
     await expect(shell.toast).toHaveText('Máximo 12 favoritos. Borra alguno con Editar.');
 
     await shell.mas('Favoritos');
@@ -173,17 +161,15 @@ test.describe('favourites', () => {
 
   test('the form checks the amount and category, then saves the favourite', async ({ page }) => {
     await open(page);
-    const card = page.locator('#card-entry');
-    const add = card.getByRole('button', { name: '☆ Añadir a favoritos' });
+    const entry = new Entry(page);
+    const add = entry.button('☆ Añadir a favoritos');
     await add.click();
-    await expect(card.getByRole('alert')).toHaveText('Escribe el importe del favorito.');
-    await expect(card.getByLabel('Importe')).toBeFocused();
-    await card.getByLabel('Importe').fill('1,80');
+    await expect(entry.error).toHaveText('Escribe el importe del favorito.');
+    await expect(entry.amount).toBeFocused();
+    await entry.amount.fill('1,80');
     await add.click();
-    await expect(card.getByRole('alert')).toHaveText('Elige una categoría para el favorito.');
-    await card.getByRole('button', { name: 'Categorías' }).click();
-    await card.locator('#cat-menu').getByRole('button', { name: 'Comida' }).click();
-    await card.locator('#cat-menu').getByRole('button', { name: 'Café y bar', exact: true }).click();
+    await expect(entry.error).toHaveText('Elige una categoría para el favorito.');
+    await entry.pick('Comida', 'Café y bar');
     await add.click();
     await expect
       .poll(async () => (await stored(page)).favs)
@@ -197,7 +183,7 @@ test.describe('favourites', () => {
         }),
       ]);
     expect(await toasts(page)).toContain('Favorito guardado');
-    await expect(card.getByLabel('Importe')).toHaveValue('1,80');
+    await expect(entry.amount).toHaveValue('1,80');
   });
 
   test('using one records it today, on the selected account when its own is gone', async ({ page }) => {
@@ -240,9 +226,9 @@ test.describe('favourites', () => {
       .click();
     await page.getByRole('button', { name: 'Cargar Cortado en Añadir' }).click();
     await expect(shell.toast).toHaveText('Cargado en Añadir: cambia lo que quieras y guarda');
-    const card = page.locator('#card-entry');
-    await expect(card.getByLabel('Importe')).toHaveValue('6');
-    await expect(card.getByLabel('Importe')).toBeFocused();
+    const { amount } = new Entry(page);
+    await expect(amount).toHaveValue('6');
+    await expect(amount).toBeFocused();
     expect((await stored(page)).expenses).toEqual([]);
   });
 
@@ -291,12 +277,10 @@ test('removing the examples keeps what the user typed', async ({ page }) => {
   await open(page);
   await page.getByRole('button', { name: 'Probar con ejemplos' }).click();
   await expect(hoy(page).locator('.pcard')).toContainText(`2 gastos17,40${NB}€`);
-  const card = page.locator('#card-entry');
-  await card.getByLabel('Importe').fill('7');
-  await card.getByRole('button', { name: 'Categorías' }).click();
-  await card.locator('#cat-menu').getByRole('button', { name: 'Otros' }).click();
-  await card.locator('#cat-menu').getByRole('button', { name: 'Varios', exact: true }).click();
-  await card.getByRole('button', { name: 'Guardar gasto' }).click();
+  const entry = new Entry(page);
+  await entry.amount.fill('7');
+  await entry.pick('Otros', 'Varios');
+  await entry.button('Guardar gasto').click();
   await expect.poll(async () => (await stored(page)).expenses.length).toBe(12);
 
   await page.getByRole('button', { name: 'Borrar ejemplos' }).click();
@@ -326,8 +310,6 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await page.getByRole('button', { name: /Ver importe y detalle/ }).click();
     await page.getByRole('searchbox', { name: 'Buscar gastos' }).fill('c');
     await expect(hoy(page).locator('.results')).toBeVisible();
-    const res = await new AxeBuilder({ page: page as unknown as AxePage }).analyze();
-    const serious = res.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-    expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    await expectNoSeriousViolations(page);
   });
 }

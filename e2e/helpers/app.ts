@@ -2,6 +2,7 @@
 // read what the app stored. Every `add…`/`seed…`/`fix…` call must come before `page.goto`.
 
 import type { Page } from '@playwright/test';
+import { Shell } from '../pages/shell';
 
 /** A Store document as the app writes it under "quivela.v1"; members may be left out. */
 export interface SeedDocument {
@@ -12,6 +13,9 @@ export interface SeedDocument {
 
 export const DOC_KEY = 'quivela.v1';
 
+/** The key that marks the welcome as seen, for `seedStore`'s `keys`. */
+export const ONBOARDED: Readonly<Record<string, string>> = { 'quivela.onb': '1' };
+
 /**
  * Puts `doc` (or any raw text; null for none) under "quivela.v1" before the app starts. Only on the
  * first load of the tab, so a reload sees what the app itself wrote. Other keys (e.g. "quivela.onb"
@@ -20,7 +24,7 @@ export const DOC_KEY = 'quivela.v1';
 export async function seedStore(
   page: Page,
   doc: SeedDocument | string | null,
-  keys: Record<string, string> = {},
+  keys: Readonly<Record<string, string>> = {},
 ) {
   const text =
     doc === null || typeof doc === 'string'
@@ -45,6 +49,19 @@ export async function seedStore(
 export async function fixClock(page: Page, when: string, opts: { timers?: boolean } = {}) {
   if (opts.timers) await page.clock.install({ time: new Date(when) });
   else await page.clock.setFixedTime(new Date(when));
+}
+
+/**
+ * The usual start of a test: "now" fixed at `now`, toasts recorded, `doc` seeded for a user past
+ * the welcome, and the app opened on Hoy.
+ */
+export async function openApp(page: Page, now: string, doc: SeedDocument = {}): Promise<Shell> {
+  await fixClock(page, now);
+  await recordToasts(page);
+  await seedStore(page, doc, ONBOARDED);
+  const shell = new Shell(page);
+  await shell.open();
+  return shell;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   activeFix,
   calcMonth,
@@ -13,16 +13,9 @@ import {
   minMonth,
 } from './balance';
 import { applyLocal, type Debt, type Expense, type FixedExpense, S, touch } from './store';
+import { freshStoreAt, makeExpense } from './testing';
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2025, 1, 15, 10, 0));
-  applyLocal({});
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+freshStoreAt(new Date(2025, 1, 15, 10, 0));
 
 const fixed = (extra: Partial<FixedExpense>): FixedExpense => ({
   id: 'f',
@@ -31,16 +24,8 @@ const fixed = (extra: Partial<FixedExpense>): FixedExpense => ({
   day: 1,
   ...extra,
 });
-const expense = (date: string, amount: number): Expense => ({
-  id: `e${date}${amount}`,
-  amount,
-  cat: 'comida',
-  sub: '',
-  note: '',
-  date,
-  acc: '',
-  ts: 0,
-});
+const expense = (date: string, amount: number): Expense =>
+  makeExpense({ id: `e${date}${amount}`, date, amount });
 const debt = (extra: Partial<Debt>): Debt => ({
   id: 'd',
   who: 'Ana',

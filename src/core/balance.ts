@@ -1,6 +1,7 @@
 // The monthly chain: what is left each month, carried from the first month with data onward.
 // Computed on demand from `S`; nothing here is stored.
 
+import { expensesByMonth, expensesOf } from './by-month';
 import { changeCount, type Debt, type FixedExpense, num, S } from './store';
 import { addM, cur, type DayKey, daysIn, type MonthKey, pad, r2, todayStr } from './values';
 
@@ -30,21 +31,26 @@ function monthOf(v: unknown): MonthKey | null {
   return MONTH_RE.test(m) ? m : null;
 }
 
-function dueIn(day: unknown, month: MonthKey): DayKey {
+/** `days` is the month's length, passed in by callers that look at many charges of one month. */
+function dueIn(day: unknown, month: MonthKey, days = daysIn(month)): DayKey {
   const d = Math.trunc(num(day)) || 1;
-  return `${month}-${pad(Math.min(Math.max(d, 1), daysIn(month)))}`;
+  return `${month}-${pad(Math.min(Math.max(d, 1), days))}`;
 }
 
 export function fixDue(f: FixedExpense, month: MonthKey): DayKey {
   return dueIn(f.day, month);
 }
 
-/** Both bounds are inclusive and compared with the due day, not with the month. */
-export function fixActive(f: FixedExpense, month: MonthKey): boolean {
-  const due = fixDue(f, month);
+function activeOn(f: FixedExpense, month: MonthKey, days: number): boolean {
+  const due = dueIn(f.day, month, days);
   if (f.from && due < f.from) return false;
   if (f.to && due > f.to) return false;
   return true;
+}
+
+/** Both bounds are inclusive and compared with the due day, not with the month. */
+export function fixActive(f: FixedExpense, month: MonthKey): boolean {
+  return activeOn(f, month, daysIn(month));
 }
 
 export function activeFix(month: MonthKey): FixedExpense[] {
@@ -62,16 +68,27 @@ export function effIncome(month: MonthKey): number {
   return t;
 }
 
+/** The first month with data (or this month); kept with the chain until the data change. */
 export function firstMonth(): MonthKey {
+  return currentChain().first;
+}
+
+function scanFirstMonth(): MonthKey {
   let first = cur();
-  const see = (m: MonthKey | null) => {
+  // A text sorts before a Month key only when its month does: one comparison passes most records.
+  const see = (v: unknown) => {
+    if (typeof v !== 'string' || !(v < first)) return;
+    const m = monthOf(v);
     if (m !== null && m < first) first = m;
   };
-  for (const e of S.expenses) see(monthOf(e.date));
-  for (const f of S.fixed) see(monthOf(f.from));
-  for (const k of Object.keys(S.incomes ?? {})) see(monthOf(k) === k ? k : null);
-  for (const e of S.ins) see(monthOf(e.date));
-  for (const d of S.debts) if (d.dir === 'owe' && d.plan) see(monthOf(d.plan.from));
+  // Each group holds the expenses whose date starts with its key: a valid key with a dated text in it.
+  for (const [m, list] of expensesByMonth()) {
+    if (m < first && MONTH_RE.test(m) && list.some((e) => typeof e.date === 'string')) first = m;
+  }
+  for (const f of S.fixed) see(f.from);
+  for (const k of Object.keys(S.incomes ?? {})) if (monthOf(k) === k) see(k);
+  for (const e of S.ins) see(e.date);
+  for (const d of S.debts) if (d.dir === 'owe' && d.plan) see(d.plan.from);
   return first;
 }
 
@@ -115,6 +132,30 @@ function debtMonths(): Map<MonthKey, number> {
   return totals;
 }
 
+// The amounts of the fixed charges active in each month, in list order, filled as months are read and
+// kept until a charge's amount, day or dates change (a new expense leaves them as they are).
+let fixSig = '';
+let fixAmounts = new Map<MonthKey, number[]>();
+
+function fixedMonths(): Map<MonthKey, number[]> {
+  const sig = JSON.stringify(S.fixed.map((f) => [f.amount, f.day, f.from, f.to]));
+  if (sig !== fixSig) {
+    fixSig = sig;
+    fixAmounts = new Map();
+  }
+  return fixAmounts;
+}
+
+function activeAmounts(byMonth: Map<MonthKey, number[]>, month: MonthKey): number[] {
+  const known = byMonth.get(month);
+  if (known) return known;
+  const days = daysIn(month);
+  const out: number[] = [];
+  for (const f of S.fixed) if (activeOn(f, month, days)) out.push(num(f.amount));
+  byMonth.set(month, out);
+  return out;
+}
+
 export function debtOut(month: MonthKey): number {
   return r2(debtMonths().get(month) ?? 0);
 }
@@ -150,9 +191,9 @@ export function maxMonth(): MonthKey {
 interface Chain {
   key: unknown[];
   first: MonthKey;
-  spent: Map<MonthKey, number>;
   insBy: Map<MonthKey, number>;
   debts: Map<MonthKey, number>;
+  fixed: Map<MonthKey, number[]>;
   /** results from the first month onward, one per month */
   months: MonthBalance[];
   carry: number;
@@ -196,10 +237,10 @@ function currentChain(): Chain {
   if (chain && sameKey(chain.key, key)) return chain;
   chain = {
     key,
-    first: firstMonth(),
-    spent: totalsByMonth(S.expenses),
+    first: scanFirstMonth(),
     insBy: totalsByMonth(S.ins),
     debts: debtMonths(),
+    fixed: fixedMonths(),
     months: [],
     carry: num(S.savings0),
   };
@@ -208,9 +249,10 @@ function currentChain(): Chain {
 
 function monthOfChain(c: Chain, k: MonthKey, carry: number): MonthBalance {
   let fx = r2(c.debts.get(k) ?? 0);
-  for (const f of activeFix(k)) fx += num(f.amount);
+  for (const a of activeAmounts(c.fixed, k)) fx += a;
   const inc = monthIncome(k) + (c.insBy.get(k) ?? 0);
-  const spent = c.spent.get(k) ?? 0;
+  let spent = 0;
+  for (const e of expensesOf(k)) spent += num(e.amount);
   return { carry, inc, fx, spent, bal: carry + inc - fx - spent, first: k === c.first };
 }
 

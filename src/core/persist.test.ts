@@ -57,16 +57,7 @@ let mirror: FakeMirror;
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 const doc = (expenses: object[], profile: object = {}) => JSON.stringify({ expenses, fixed: [], profile });
-const exp = (id: string, amount = 5) => ({
-  id,
-  amount,
-  cat: 'comida',
-  sub: '',
-  note: '',
-  date: '2025-02-01',
-  acc: '',
-  ts: 1,
-});
+/** An expense record without its id, as `save` takes it. */
 const data = (amount = 5) => ({
   amount,
   cat: 'comida',
@@ -76,6 +67,7 @@ const data = (amount = 5) => ({
   acc: '',
   ts: 1,
 });
+const exp = (id: string, amount = 5) => ({ id, ...data(amount) });
 
 const KEPT = 'Tus datos se guardan solo en este navegador.';
 const WARN =

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   applyLocal,
   applyProfile,
@@ -12,18 +12,11 @@ import {
   strip,
   subName,
 } from './store';
+import { freshStoreAt } from './testing';
 
 const MONTH = '2025-02';
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2025, 1, 15, 10, 0));
-  applyLocal({});
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+freshStoreAt(new Date(2025, 1, 15, 10, 0));
 
 /** Loads a Profile given as JSON text, as a stored document would arrive. */
 function loadJson(profile: string): void {

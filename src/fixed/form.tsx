@@ -4,7 +4,7 @@ import { save } from '../core/persist';
 import { num, S, ui } from '../core/store';
 import { cur, type DayKey, num2str, todayStr } from '../core/values';
 import type { Handlers } from '../shell/actions';
-import { Collapsible, setCard } from '../shell/collapsible';
+import { Collapsible, isCardOpen, setCard } from '../shell/collapsible';
 import { ErrLine, hideErr, showErr } from '../shell/help';
 import { smooth } from '../shell/motion';
 import { afterRender, render } from '../shell/render';
@@ -150,75 +150,79 @@ export function FixForm() {
   const editing = ui.editFix !== null;
   const title = editing ? 'Editar gasto fijo' : 'Añadir gasto fijo';
   const hint = fixHint(form.from, form.to, form.day);
+  // The typed values live in `form`, so a closed card need not draw its ~300 elements (the catalogue).
+  const open = isCardOpen(FORM_CARD.group, FORM_CARD.id);
   return (
     <Collapsible id={FORM_CARD.id} group={FORM_CARD.group} title={title}>
-      <form class="fx-form" data-nosubmit="" noValidate onSubmit={(e) => void submit(e)}>
-        {!editing && (
-          <div class="fx-sugg">
-            {SUGG.map((s) => (
-              <button type="button" key={s} class="fx-chip" data-act="sugg" data-v={s}>
-                {s}
-              </button>
-            ))}
-          </div>
-        )}
-        <Text field="name" label="Nombre" placeholder="Alquiler, luz, gimnasio…" max={60} />
-        <CatPicker />
-        <div class="fx-pair">
-          <Text field="amount" label="Importe al mes" placeholder="0,00" mode="decimal" />
-          <Text field="day" label="Día del mes" placeholder="1" mode="numeric" max={2} hint />
-        </div>
-        <div class="fx-pair">
-          <div class="field">
-            <label for={FIELD_ID.from}>Desde</label>
-            <input
-              id={FIELD_ID.from}
-              type="date"
-              value={form.from}
-              onInput={(e) => setFrom(e.currentTarget.value)}
-            />
-          </div>
-          <div class="field">
-            <label for={FIELD_ID.to}>Hasta</label>
-            <input
-              id={FIELD_ID.to}
-              type="date"
-              value={form.to}
-              onInput={(e) => setTo(e.currentTarget.value)}
-            />
-          </div>
-        </div>
-        <fieldset class="fx-dur">
-          <legend class="fx-dur-l">Duración</legend>
-          <div class="eq">
-            {DURS.map((d) => (
-              <button
-                type="button"
-                key={d.v}
-                class="fx-chip"
-                aria-pressed={form.dur === d.v}
-                onClick={() => applyDur(d.v)}
-              >
-                {d.label}
-              </button>
-            ))}
-          </div>
-        </fieldset>
-        <p class="fx-hint" aria-live="polite">
-          {hint}
-        </p>
-        <ErrLine id={ERR} />
-        <div class="fx-actions">
-          <button type="submit" class="btn primary">
-            {editing ? 'Guardar cambios' : 'Añadir gasto fijo'}
-          </button>
-          {editing && (
-            <button type="button" class="btn" onClick={resetFixForm}>
-              Cancelar
-            </button>
+      {open && (
+        <form class="fx-form" data-nosubmit="" noValidate onSubmit={(e) => void submit(e)}>
+          {!editing && (
+            <div class="fx-sugg">
+              {SUGG.map((s) => (
+                <button type="button" key={s} class="fx-chip" data-act="sugg" data-v={s}>
+                  {s}
+                </button>
+              ))}
+            </div>
           )}
-        </div>
-      </form>
+          <Text field="name" label="Nombre" placeholder="Alquiler, luz, gimnasio…" max={60} />
+          <CatPicker />
+          <div class="fx-pair">
+            <Text field="amount" label="Importe al mes" placeholder="0,00" mode="decimal" />
+            <Text field="day" label="Día del mes" placeholder="1" mode="numeric" max={2} hint />
+          </div>
+          <div class="fx-pair">
+            <div class="field">
+              <label for={FIELD_ID.from}>Desde</label>
+              <input
+                id={FIELD_ID.from}
+                type="date"
+                value={form.from}
+                onInput={(e) => setFrom(e.currentTarget.value)}
+              />
+            </div>
+            <div class="field">
+              <label for={FIELD_ID.to}>Hasta</label>
+              <input
+                id={FIELD_ID.to}
+                type="date"
+                value={form.to}
+                onInput={(e) => setTo(e.currentTarget.value)}
+              />
+            </div>
+          </div>
+          <fieldset class="fx-dur">
+            <legend class="fx-dur-l">Duración</legend>
+            <div class="eq">
+              {DURS.map((d) => (
+                <button
+                  type="button"
+                  key={d.v}
+                  class="fx-chip"
+                  aria-pressed={form.dur === d.v}
+                  onClick={() => applyDur(d.v)}
+                >
+                  {d.label}
+                </button>
+              ))}
+            </div>
+          </fieldset>
+          <p class="fx-hint" aria-live="polite">
+            {hint}
+          </p>
+          <ErrLine id={ERR} />
+          <div class="fx-actions">
+            <button type="submit" class="btn primary">
+              {editing ? 'Guardar cambios' : 'Añadir gasto fijo'}
+            </button>
+            {editing && (
+              <button type="button" class="btn" onClick={resetFixForm}>
+                Cancelar
+              </button>
+            )}
+          </div>
+        </form>
+      )}
     </Collapsible>
   );
 }

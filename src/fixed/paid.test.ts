@@ -16,22 +16,22 @@ vi.mock('../core/persist', () => ({ save, saveProfile: vi.fn() }));
 
 const { togglePaid } = await import('./paid');
 
+const LUZ: FixedExpense = {
+  id: 'luz',
+  name: 'Luz',
+  amount: 40,
+  day: 12,
+  from: '',
+  to: '',
+  paid: { '2025-03': true },
+  ts: 1,
+  demo: true,
+};
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2025, 3, 10, 10));
-  S.fixed = [
-    {
-      id: 'luz',
-      name: 'Luz',
-      amount: 40,
-      day: 12,
-      from: '',
-      to: '',
-      paid: { '2025-03': true },
-      ts: 1,
-      demo: true,
-    },
-  ];
+  S.fixed = [structuredClone(LUZ)];
   save.mockClear();
   pending.length = 0;
 });
@@ -45,17 +45,7 @@ describe('togglePaid', () => {
     const done = togglePaid('luz');
     pending.shift()?.();
     await done;
-    expect(S.fixed[0]).toEqual({
-      id: 'luz',
-      name: 'Luz',
-      amount: 40,
-      day: 12,
-      from: '',
-      to: '',
-      paid: { '2025-03': true, '2025-04': true },
-      ts: 1,
-      demo: true,
-    });
+    expect(S.fixed[0]).toEqual({ ...LUZ, paid: { '2025-03': true, '2025-04': true } });
   });
 
   it('ignores taps while the previous toggle of that record is still being saved', async () => {

@@ -9,7 +9,7 @@ import { Card } from '../shell/collapsible';
 import { askDel } from '../shell/confirm';
 import { Qi, Qt } from '../shell/help';
 import { hooks } from '../shell/hooks';
-import { render } from '../shell/render';
+import { afterPaint, render } from '../shell/render';
 import { type FixGroups, fixGroups, fixStatus, isPaid, paidPct } from './fixed';
 import { FixForm, formActions, resetFixForm } from './form';
 import { togglePaid } from './paid';
@@ -35,13 +35,21 @@ export const fixedActions: Handlers = {
   },
 };
 
+let catchUpQueued = false;
+
 /** Start-up: the form in its new state, and the catch-up of repetitions at the end of every redraw. */
 export function setupFixed(): void {
   hooks.resetFixForm = resetFixForm;
   const before = hooks.afterDraw;
   hooks.afterDraw = () => {
     before();
-    void genRec();
+    if (ui.recRan || catchUpQueued) return;
+    // Its saves write the whole document: run it after the frame that shows the data, not before.
+    catchUpQueued = true;
+    afterPaint(() => {
+      catchUpQueued = false;
+      void genRec();
+    });
   };
   resetFixForm();
 }

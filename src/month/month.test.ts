@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { calcMonth, type MonthBalance, maxMonth, minMonth } from '../core/balance';
+import { describe, expect, it } from 'vitest';
+import { calcMonth, maxMonth, minMonth } from '../core/balance';
 import { applyLocal, dict, type IncomeEntry } from '../core/store';
+import { freshStoreAt, makeExpense, monthBalance } from '../core/testing';
 import {
   balanceBar,
   balanceRows,
@@ -18,20 +19,7 @@ import {
   withIncome,
 } from './month';
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2025, 11, 19, 10, 0));
-  applyLocal({});
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-const bal = (p: Partial<MonthBalance>): MonthBalance => {
-  const c = { carry: 0, inc: 0, fx: 0, spent: 0, first: false, ...p };
-  return { ...c, bal: c.carry + c.inc - c.fx - c.spent };
-};
+freshStoreAt(new Date(2025, 11, 19, 10, 0));
 
 describe('moving between months', () => {
   it('stops at twelve months ahead and twelve months back without older data', () => {
@@ -46,9 +34,7 @@ describe('moving between months', () => {
 
   it('reaches back to the month of older data', () => {
     applyLocal({
-      expenses: [
-        { id: 'a', amount: 5, cat: 'comida', sub: '', note: '', date: '2023-05-02', acc: '', ts: 1 },
-      ],
+      expenses: [makeExpense({ amount: 5, date: '2023-05-02' })],
     });
     const b = { min: minMonth(), max: maxMonth() };
     expect(shiftTarget('2023-06', -1, b)).toBe('2023-05');
@@ -84,13 +70,15 @@ describe('balance bar', () => {
       'Todavía no hay ingresos este mes',
     ],
   ])('%s', (_name, p, fill, caption) => {
-    const bar = balanceBar(bal(p));
+    const bar = balanceBar(monthBalance(p));
     expect(bar.fill).toBeCloseTo(fill);
     expect(barCaption(bar)).toBe(caption);
   });
 
   it('labels the bar with the rounded share', () => {
-    expect(barLabel(balanceBar(bal({ inc: 300, spent: 100 })))).toBe('Has usado el 33% de lo disponible');
+    expect(barLabel(balanceBar(monthBalance({ inc: 300, spent: 100 })))).toBe(
+      'Has usado el 33% de lo disponible',
+    );
   });
 });
 
@@ -123,11 +111,11 @@ describe('balance rows', () => {
     ['a deficit carried in', { carry: -50 }, 500, 'Déficit del mes pasado', '\u2212 50,00\u00a0€', 'neg'],
     ['savings carried in', { carry: 1350 }, 500, 'Ahorro del mes pasado', '+ 1350,00\u00a0€', 'pos'],
   ])('%s', (_name, p, savings0, label, value, state) => {
-    expect(balanceRows(bal(p), savings0)[0]).toMatchObject({ label, value, state });
+    expect(balanceRows(monthBalance(p), savings0)[0]).toMatchObject({ label, value, state });
   });
 
   it('shows income as added and fixed charges and spending as taken away', () => {
-    const rows = balanceRows(bal({ inc: 1800, fx: 650.5, spent: 12.3 }), 0);
+    const rows = balanceRows(monthBalance({ inc: 1800, fx: 650.5, spent: 12.3 }), 0);
     expect(rows.slice(1).map((r) => [r.label, r.value])).toEqual([
       ['Ingreso del mes', '+ 1800,00\u00a0€'],
       ['Gastos fijos', '\u2212 650,50\u00a0€'],
@@ -137,9 +125,7 @@ describe('balance rows', () => {
 
   it('reads the first month of a real chain with starting savings', () => {
     applyLocal({
-      expenses: [
-        { id: 'a', amount: 20, cat: 'comida', sub: '', note: '', date: '2025-11-03', acc: '', ts: 1 },
-      ],
+      expenses: [makeExpense({ amount: 20, date: '2025-11-03' })],
       profile: { savings0: 500 },
     });
     expect(balanceRows(calcMonth('2025-11'), 500)[0].label).toBe('Ahorro de partida');

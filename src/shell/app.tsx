@@ -13,7 +13,7 @@ import {
 import type { ComponentType } from 'preact';
 import { footerLine } from '../core/persist';
 import { ui } from '../core/store';
-import { headerDate } from '../core/values';
+import { headerDate, todayStr } from '../core/values';
 import { Dialogs, dialogOpen } from './dialogs';
 import { Mark } from './mark';
 import { closeSheetNav, currentTab, sectionMode } from './nav';
@@ -30,6 +30,15 @@ const BAR_ICONS: Record<string, ComponentType<{ class?: string; 'aria-hidden'?: 
   mas: Ellipsis,
 };
 
+// The long date is formatted once a day, not on every redraw.
+let dated = { day: '', text: '' };
+
+function todayLine(): string {
+  const day = todayStr();
+  if (dated.day !== day) dated = { day, text: headerDate(day) };
+  return dated.text;
+}
+
 function Header({ tab }: { tab: Tab }) {
   return (
     <header class="top">
@@ -37,7 +46,7 @@ function Header({ tab }: { tab: Tab }) {
         <Mark />
         <span class="brand-name">Tarvelo</span>
       </div>
-      <p class="top-date">{headerDate()}</p>
+      <p class="top-date">{todayLine()}</p>
       <button
         type="button"
         class="gear"

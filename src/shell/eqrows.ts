@@ -24,7 +24,8 @@ function layout(row: HTMLElement): void {
 /** Re-evaluated after every redraw (content may have changed) and on resize. */
 export function layoutEqRows(): void {
   for (const row of document.querySelectorAll<HTMLElement>('.eq')) {
-    if (row.offsetParent !== null) layout(row);
+    // Under a hidden ancestor it is not shown either, and asking offsetParent would lay out the page first.
+    if (row.closest('[hidden]') === null && row.offsetParent !== null) layout(row);
   }
 }
 

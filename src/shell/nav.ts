@@ -131,8 +131,8 @@ export const navActions: Handlers = {
     if (!isTab(t)) return;
     ui.mesMenu = t === 'mes';
     if (el.dataset.sec) ui.mesSec = mesSecOf(el.dataset.sec);
+    // Never a step back for these screens, so this redraws with the section already set.
     setTabNav(t);
-    if (t === 'mes') applyMesSec();
     scrollTop();
   },
   'mes-sec'(el) {

@@ -14,6 +14,7 @@ import { EntryForm } from '../spending/entry-form';
 import { FavPanel, FavsList } from '../spending/favourites-view';
 import { DemoNotice, HeroCard, PeriodBlock, SearchField, SearchResults } from '../spending/today';
 import { Card, Collapsible } from './collapsible';
+import { currentTab } from './nav';
 import { MES_TITLES, type MesSec, mesSecOf, type Tab } from './tabs';
 
 const Empty: ComponentType = () => null;
@@ -104,11 +105,14 @@ function Slots({ list }: { list: readonly ComponentType[] }) {
   );
 }
 
+/** What Hoy keeps while hidden: the form (first, so it keeps its place); the lists would cost every redraw elsewhere. */
+const HOY_HIDDEN: readonly ComponentType[] = [EntryForm];
+
 function HoyScreen() {
   return (
     <>
       <h1 class="sr-only">Hoy</h1>
-      <Slots list={HOY} />
+      <Slots list={currentTab() === 'hoy' ? HOY : HOY_HIDDEN} />
     </>
   );
 }
@@ -232,7 +236,7 @@ export interface ScreenDef {
   /** Accessible name of the screen region. */
   label: string;
   View: ComponentType;
-  /** Drawn while hidden too, so a half-typed form survives a trip to another screen. */
+  /** Drawn while hidden too (Hoy draws only its form then), so a half-typed form survives a trip to another screen. */
   keep?: boolean;
 }
 

@@ -1,5 +1,7 @@
 // Monthly category limits with optional rollover, and the warning states built on them.
 
+import { expensesByMonth, expensesOf } from '../core/by-month';
+import { perChange } from '../core/memo';
 import { S } from '../core/store';
 import { addM, cur, eur, type MonthKey, r2 } from '../core/values';
 
@@ -33,18 +35,59 @@ export function baseOf(catId: string, src: BudgetSource = S): number {
   return Number.isFinite(v) && v > 0 ? v : 0;
 }
 
-/** Spending of one category per month, for months in [from, to). */
-function spentByMonth(src: BudgetSource, catId: string, from: MonthKey, to: MonthKey): Map<MonthKey, number> {
-  const out = new Map<MonthKey, number>();
-  for (const e of src.expenses) {
-    if (e.cat !== catId || typeof e.date !== 'string') continue;
-    const m = e.date.slice(0, 7);
-    if (m < from || m >= to) continue;
+/** Category id -> month -> what its Expenses add up to. */
+type SpendIndex = Map<string, Map<MonthKey, number>>;
+
+function buildIndex(expenses: BudgetSource['expenses']): SpendIndex {
+  const out: SpendIndex = new Map();
+  for (const e of expenses) {
     const a = e.amount;
+    if (typeof e.cat !== 'string' || typeof e.date !== 'string') continue;
     if (typeof a !== 'number' || !Number.isFinite(a)) continue;
-    out.set(m, (out.get(m) ?? 0) + a);
+    const m = e.date.slice(0, 7);
+    let byMonth = out.get(e.cat);
+    if (!byMonth) {
+      byMonth = new Map();
+      out.set(e.cat, byMonth);
+    }
+    byMonth.set(m, (byMonth.get(m) ?? 0) + a);
   }
   return out;
+}
+
+/** Category id -> total, for the expenses of one month. */
+function catSums(expenses: BudgetSource['expenses']): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const e of expenses) {
+    const a = e.amount;
+    if (typeof e.cat !== 'string' || typeof e.date !== 'string') continue;
+    if (typeof a !== 'number' || !Number.isFinite(a)) continue;
+    out.set(e.cat, (out.get(e.cat) ?? 0) + a);
+  }
+  return out;
+}
+
+// Every chip, menu entry and alert of a redraw reads the same few months: each is summed once per change.
+const stateMonths = perChange(
+  () => [expensesByMonth()],
+  () => new Map<MonthKey, Map<string, number>>(),
+);
+
+function stateSpend(catId: string, month: MonthKey): number {
+  const months = stateMonths();
+  let sums = months.get(month);
+  if (!sums) {
+    sums = catSums(expensesOf(month));
+    months.set(month, sums);
+  }
+  return sums.get(catId) ?? 0;
+}
+
+/** What a category spent in a month; other sources than the store (small fixtures) are summed afresh. */
+function spender(src: BudgetSource): (catId: string, month: MonthKey) => number {
+  if (src.expenses === S.expenses) return stateSpend;
+  const index = buildIndex(src.expenses);
+  return (catId, month) => index.get(catId)?.get(month) ?? 0;
 }
 
 /** The limit of a month: the base plus what earlier months left unspent since the rollover start. */
@@ -56,15 +99,15 @@ export function budFor(catId: string, month: MonthKey, src: BudgetSource = S): n
   let start = addM(month, -ROLL_MONTHS);
   if (rollFrom > start) start = rollFrom;
   if (start >= month) return base;
-  const spent = spentByMonth(src, catId, start, month);
+  const spend = spender(src);
   let carry = 0;
-  for (let x = start; x < month; x = addM(x, 1)) carry = Math.max(0, base + carry - (spent.get(x) ?? 0));
+  for (let x = start; x < month; x = addM(x, 1)) carry = Math.max(0, base + carry - spend(catId, x));
   return r2(base + carry);
 }
 
 /** Spending of a category in one month (Expenses only). */
 export function spentIn(catId: string, month: MonthKey, src: BudgetSource = S): number {
-  return r2(spentByMonth(src, catId, month, addM(month, 1)).get(month) ?? 0);
+  return r2(spender(src)(catId, month));
 }
 
 /** Compared in whole cents so that exactly 80 % or 100 % never falls short by a rounding error. */

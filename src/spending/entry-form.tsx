@@ -2,6 +2,7 @@
 
 import { ChevronDown } from 'lucide-preact';
 import type { ComponentChildren, VNode } from 'preact';
+import { expensesOf } from '../core/by-month';
 import { remove, save, saveProfile, storeAcc, storeSel } from '../core/persist';
 import { type Category, catOf, cats, S, sortedCats, subName, ui } from '../core/store';
 import { num2str, todayStr, uid } from '../core/values';
@@ -10,7 +11,7 @@ import type { Handlers } from '../shell/actions';
 import { askDel } from '../shell/confirm';
 import { hooks } from '../shell/hooks';
 import { setTab } from '../shell/nav';
-import { afterRender, render } from '../shell/render';
+import { afterRender, render, withOneRender } from '../shell/render';
 import { toast } from '../shell/toast';
 import { budCls, budMark, budState } from './budgets';
 import { CatMark } from './catalogue';
@@ -36,11 +37,11 @@ import {
   moreSummary,
   NOTE_MAX,
   type Panel,
+  pickRecent,
   quickAccount,
   type Reject,
   readExpense,
   readIncome,
-  recentPairs,
   repairSel,
   repSummary,
   ruleStart,
@@ -50,6 +51,7 @@ import {
   tagSummary,
 } from './entry';
 import { accLabel } from './rows';
+import { recentRanking } from './today-data';
 import '../styles/entry.css';
 
 /** The form's typed values and open panels; other features (favourites) read and fill them. */
@@ -234,14 +236,19 @@ async function saveExpense(): Promise<void> {
   const base = editId === null ? undefined : S.expenses.find((e) => e.id === editId);
   const data = expenseData(p, sel, Date.now(), base);
   const dup =
-    editId === null && isDuplicate(S.expenses, { ...sel, amount: p.amount, note: p.note, date: p.date });
+    // Same day means same month: only that month's expenses can match.
+    editId === null &&
+    isDuplicate(expensesOf(p.date.slice(0, 7)), { ...sel, amount: p.amount, note: p.note, date: p.date });
   const note = budgetNote(
     S,
     { cat: sel.cat, catName: catOf(sel.cat).n, date: p.date, amount: p.amount },
     base,
   );
-  resetExpForm();
-  const id = await save('expenses', editId ?? '', data);
+  // The cleared form and the saved expense in one redraw: in Local mode the save draws at once anyway.
+  const id = await withOneRender(() => {
+    resetExpForm();
+    return save('expenses', editId ?? '', data);
+  });
   if (!id) return;
   let every: Every | undefined;
   if (p.every) {
@@ -621,7 +628,8 @@ function CatMenuBody({ list }: { list: readonly Category[] }) {
 
 function RecentChips() {
   const catalogue = cats();
-  const pairs = recentPairs(S.expenses, (cat, sub) =>
+  // Ranked once per change; the catalogue check runs per redraw as it is cheap.
+  const pairs = pickRecent(recentRanking(), (cat, sub) =>
     catalogue.some((c) => c.id === cat && c.subs.some((s) => s.id === sub)),
   );
   if (pairs.length === 0) return null;

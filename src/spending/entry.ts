@@ -430,6 +430,53 @@ export function repairSel(
   return { cat: c.id, sub: s ? s.id : '' };
 }
 
+export interface PairRanking {
+  /** Takes the next expense in stored order; `at` is its place in the list. */
+  add(e: ExpLike & { ts?: unknown }, at: number): void;
+  /** Every pair seen, newest first by its newest expense (then by its place in the list). */
+  ranked(): { cat: string; sub: string }[];
+}
+
+export function pairRanking(): PairRanking {
+  type Best = { cat: string; sub: string; ts: number; at: number };
+  const best = new Map<string, Map<string, Best>>();
+  const found: Best[] = [];
+  return {
+    add(e, at) {
+      if (typeof e.cat !== 'string' || typeof e.sub !== 'string' || !e.cat || !e.sub) return;
+      const ts = typeof e.ts === 'number' && Number.isFinite(e.ts) ? e.ts : 0;
+      let subs = best.get(e.cat);
+      if (!subs) {
+        subs = new Map();
+        best.set(e.cat, subs);
+      }
+      const had = subs.get(e.sub);
+      if (!had) {
+        const b = { cat: e.cat, sub: e.sub, ts, at };
+        subs.set(e.sub, b);
+        found.push(b);
+      } else if (ts >= had.ts) {
+        had.ts = ts;
+        had.at = at;
+      }
+    },
+    ranked() {
+      return [...found].sort((a, b) => b.ts - a.ts || b.at - a.at).map(({ cat, sub }) => ({ cat, sub }));
+    },
+  };
+}
+
+/** Every category-subcategory pair used, newest first by its newest expense (then by its place in the list). */
+export function pairsByRecency(
+  expenses: readonly (ExpLike & { ts?: unknown })[],
+): { cat: string; sub: string }[] {
+  const r = pairRanking();
+  expenses.forEach((e, at) => {
+    r.add(e, at);
+  });
+  return r.ranked();
+}
+
 /**
  * Recently used category-subcategory pairs, newest first: each pair ranks by its newest expense,
  * which is what walking the expenses from the newest `ts` gives, without sorting them all.
@@ -439,19 +486,16 @@ export function recentPairs(
   exists: (cat: string, sub: string) => boolean,
   max = RECENT_MAX,
 ): { cat: string; sub: string }[] {
-  const best = new Map<string, { cat: string; sub: string; ts: number; at: number }>();
-  expenses.forEach((e, at) => {
-    if (typeof e.cat !== 'string' || typeof e.sub !== 'string' || !e.cat || !e.sub) return;
-    const ts = typeof e.ts === 'number' && Number.isFinite(e.ts) ? e.ts : 0;
-    const key = `${e.cat}\n${e.sub}`;
-    const had = best.get(key);
-    if (!had || ts >= had.ts) best.set(key, { cat: e.cat, sub: e.sub, ts, at });
-  });
-  return [...best.values()]
-    .filter((p) => exists(p.cat, p.sub))
-    .sort((a, b) => b.ts - a.ts || b.at - a.at)
-    .slice(0, max)
-    .map(({ cat, sub }) => ({ cat, sub }));
+  return pickRecent(pairsByRecency(expenses), exists, max);
+}
+
+/** The first `max` pairs of a `pairsByRecency` ranking that still exist in the catalogue. */
+export function pickRecent(
+  ranked: readonly { cat: string; sub: string }[],
+  exists: (cat: string, sub: string) => boolean,
+  max = RECENT_MAX,
+): { cat: string; sub: string }[] {
+  return ranked.filter((p) => exists(p.cat, p.sub)).slice(0, max);
 }
 
 /** The quick account form: trimmed, cut to the name limit; an existing name (case aside) is reused. */

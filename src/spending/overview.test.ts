@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { activeFix, calcMonth, type MonthBalance } from '../core/balance';
+import { describe, expect, it } from 'vitest';
+import { activeFix, calcMonth } from '../core/balance';
 import { applyLocal, DEFAULT_CATS, type Favourite } from '../core/store';
+import { freshStoreAt, monthBalance } from '../core/testing';
 import { checkAdd, favLabel, favPairs, fromDialog, MSG, pairIndex } from './favourites';
 import {
   byDay,
@@ -14,20 +15,7 @@ import {
   weekTitle,
 } from './overview';
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2025, 11, 19, 10, 0));
-  applyLocal({});
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-const bal = (p: Partial<MonthBalance>): MonthBalance => {
-  const c = { carry: 0, inc: 0, fx: 0, spent: 0, first: false, ...p };
-  return { ...c, bal: c.carry + c.inc - c.fx - c.spent };
-};
+freshStoreAt(new Date(2025, 11, 19, 10, 0));
 
 describe('period', () => {
   it('runs from Monday to Sunday for the week', () => {
@@ -94,14 +82,14 @@ describe('month summary', () => {
       'Ahorro anterior 300,00\u00a0€ · Ingreso 0,00\u00a0€ · Fijos 0,00\u00a0€ · Te quedan 280,00\u00a0€',
     ],
   ])('%s', (_name, p, over, heading, value, detail) => {
-    const h = hero(bal(p), 0, 19);
+    const h = hero(monthBalance(p), 0, 19);
     expect(h).toMatchObject({ over, heading, detail });
     expect(h.value).toBeCloseTo(value);
   });
 
   it('averages over the days so far, so on the 1st it is the spending itself', () => {
-    expect(hero(bal({ spent: 42 }), 0, 1).average).toBe(42);
-    expect(hero(bal({ spent: 42 }), 0, 21).average).toBe(2);
+    expect(hero(monthBalance({ spent: 42 }), 0, 1).average).toBe(42);
+    expect(hero(monthBalance({ spent: 42 }), 0, 21).average).toBe(2);
   });
 
   it('counts as unpaid the active charges not ticked for this month', () => {

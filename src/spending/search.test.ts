@@ -1,30 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { applyLocal, catOf, type Expense, S } from '../core/store';
+import { describe, expect, it } from 'vitest';
+import { catOf, type Expense, S } from '../core/store';
+import { freshStoreAt, makeExpense } from '../core/testing';
 import { MORE_LINE, noMatch, resultsLine, search, terms } from './search';
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2025, 11, 19, 10, 0));
-  applyLocal({ profile: { accounts: [{ id: 'tarjeta', n: 'Tarjeta Azul' }] } });
-});
-
-afterEach(() => {
-  vi.useRealTimers();
+freshStoreAt(new Date(2025, 11, 19, 10, 0), {
+  profile: { accounts: [{ id: 'tarjeta', n: 'Tarjeta Azul' }] },
 });
 
 const ctx = () => ({ catOf, accounts: S.accounts });
 
-const exp = (id: string, p: Partial<Expense>): Expense => ({
-  id,
-  amount: 1,
-  cat: 'otros',
-  sub: '',
-  note: '',
-  date: '2025-12-01',
-  acc: '',
-  ts: 0,
-  ...p,
-});
+const exp = (id: string, p: Partial<Expense>): Expense =>
+  makeExpense({ id, cat: 'otros', date: '2025-12-01', ...p });
 
 const SET: Expense[] = [
   exp('cafe-ayer', {

@@ -6,7 +6,7 @@ import type { VNode } from 'preact';
 import { activeFix, calcMonth } from '../core/balance';
 import { S, ui } from '../core/store';
 import { cur, eur, todayStr } from '../core/values';
-import { clearDemo, demoNotice, loadDemo } from '../onboarding/demo';
+import { clearDemo, loadDemo } from '../onboarding/demo';
 import type { Handlers } from '../shell/actions';
 import { afterRender, render } from '../shell/render';
 import {
@@ -15,16 +15,15 @@ import {
   type DayGroup,
   hero,
   heroToggleLabel,
-  inRange,
   moreLabel,
   type Period,
-  periodRange,
   ROWS_STEP,
   unpaidTotal,
   weekTitle,
 } from './overview';
 import { expRow, inRow } from './rows';
 import { defaultContext, MORE_LINE, noMatch, resultsLine, search } from './search';
+import { noticeKind, periodRecords } from './today-data';
 import '../styles/today.css';
 
 declare module '../core/store' {
@@ -74,7 +73,7 @@ export const todayActions: Handlers = {
 // ---------------------------------------------------------------- example-data notice
 
 export function DemoNotice() {
-  const kind = demoNotice({ ...S, ready: loaded() });
+  const kind = noticeKind();
   if (kind === null) return null;
   return (
     <p class="notice">
@@ -121,10 +120,7 @@ function total(list: readonly { amount: unknown }[]): number {
 
 export function PeriodBlock() {
   const p = ui.hp;
-  const today = todayStr();
-  const range = periodRange(p, today);
-  const exps = inRange(S.expenses, range);
-  const ins = inRange(S.ins, range);
+  const { range, exps, ins } = periodRecords(p, todayStr());
   const week = p === 'w';
   const shownExps = week ? exps.slice(0, ui.hpLim) : exps;
   const shownIns = week ? ins.slice(0, ui.hpLim) : ins;
