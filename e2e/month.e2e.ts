@@ -80,6 +80,8 @@ test('an expense typed on Hoy lowers the month balance', async ({ page }) => {
 });
 
 test('months move within their bounds and come back to the current one', async ({ page }) => {
+  // Without the slide each arrow is clickable at once; the slide has its own tests below.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
   const shell = await open(page);
   await shell.mas('Resumen del mes');
   const m = month(page);
@@ -135,6 +137,7 @@ for (const [motion, expected] of [
 }
 
 test('older data reach further back than twelve months', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
   const shell = await open(page, { profile: { incomes: { '2024-03': 900 } } });
   await shell.mas('Resumen del mes');
   const m = month(page);
