@@ -1,6 +1,6 @@
 import initSqlJs, { type SqlJsStatic, type SqlValue } from 'sql.js';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { dict, type State } from '../core/store';
+import { dict, type State } from '../core';
 import {
   AX_MSG,
   type AxPreview,

@@ -2,16 +2,21 @@
 
 import {
   type Account,
+  addM,
   type Category,
   DEFAULT_CATS,
+  daysIn,
   dict,
   type FixedExpense,
   type IncomeEntry,
   LIMITS,
+  norm,
+  pad,
+  r2,
   S,
   type State,
-} from '../core/store';
-import { addM, daysIn, norm, pad, r2, uid } from '../core/values';
+  uid,
+} from '../core';
 import type { NewExpense } from './csv';
 import { heldCounts, moveKey } from './repeats';
 import { type SqlRow, sqliteRead } from './sqlite';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Category } from '../core/store';
+import type { Category } from '../core';
 import { buildImport, CSV_MSG, type ImportResult, impAmt, impDate, parseCSV } from './csv';
 import { exportCsvText, exportRows } from './export';
 import { makeState, variedState } from './fixtures/state';

@@ -1,7 +1,19 @@
 // CSV import: parsing, dates, amounts and the preview of what an import would add.
 
-import { type Category, DEFAULT_CATS, type Expense, type IncomeEntry, S, type State } from '../core/store';
-import { daysIn, norm, pad, parseTags, r2, uid } from '../core/values';
+import {
+  type Category,
+  DEFAULT_CATS,
+  daysIn,
+  type Expense,
+  type IncomeEntry,
+  norm,
+  pad,
+  parseTags,
+  r2,
+  S,
+  type State,
+  uid,
+} from '../core';
 import { isOwnExport, unguardCell } from './export';
 import { heldCounts, moveKey } from './repeats';
 

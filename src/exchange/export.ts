@@ -1,7 +1,6 @@
 // The flat table of all movements, shared by the Excel and the CSV export.
 
-import { type Category, DEFAULT_CATS, S, type State } from '../core/store';
-import { num2str } from '../core/values';
+import { type Category, DEFAULT_CATS, num2str, S, type State } from '../core';
 import type { Cell } from './xlsx';
 
 export const EXPORT_HEADER = [

@@ -1,6 +1,6 @@
 // The file chooser's core: a chosen file's bytes become the preview the settings card draws.
 
-import { S, type State } from '../core/store';
+import { S, type State } from '../core';
 import { type AxBuilt, axBuild } from './apuntix';
 import { buildImport, CSV_MSG, type ImportPreview } from './csv';
 

@@ -1,7 +1,7 @@
 // Keys that recognise a movement already held: same day, amount and note.
 
-import type { State } from '../core/store';
-import { norm, r2 } from '../core/values';
+import type { State } from '../core';
+import { norm, r2 } from '../core';
 
 /**
  * Imports round amounts to cents and cut notes to 80 characters, so held records are keyed the

@@ -1,6 +1,6 @@
 // A one-sheet Office Open XML workbook written as text and packed with zipStore.
 
-import { daysIn } from '../core/values';
+import { daysIn } from '../core';
 import { zipStore } from './zip';
 
 export type Cell = string | number;

@@ -1,7 +1,6 @@
 // The reminder on Hoy: unpaid charges of this month due within five days.
 
-import { num, S } from '../core/store';
-import { cur, eur, todayStr } from '../core/values';
+import { cur, eur, num, S, todayStr } from '../core';
 import { dueItems, dueLabel } from './fixed';
 import '../styles/fixed.css';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type Category, DEFAULT_CATS, type FixedExpense, S } from '../core/store';
+import { type Category, DEFAULT_CATS, type FixedExpense, S } from '../core';
 import {
   checkFix,
   type Dur,

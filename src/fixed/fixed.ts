@@ -1,31 +1,30 @@
 // Fixed monthly expenses: what the Fijos screen, the Today reminder and the yearly card show,
 // and the checks of the form. Pure over the records it is given, apart from catalogue lookups.
 
-import { fixActive, fixDue } from '../core/balance';
-import {
-  type Category,
-  catOf,
-  cats,
-  type FixedExpense,
-  num,
-  type RepetitionRule,
-  subName,
-} from '../core/store';
 import {
   addM,
   addMonthsEnd,
+  type Category,
+  catOf,
+  cats,
   collator,
   type DayKey,
   dayDiff,
   daysIn,
   eur,
+  type FixedExpense,
+  fixActive,
+  fixDue,
   fmtD,
   type MonthKey,
+  num,
   pad,
   parseAmt,
+  type RepetitionRule,
   r2,
+  subName,
   uid,
-} from '../core/values';
+} from '../core';
 import { checkNewCat, proposedColor } from '../spending/catalogue';
 
 export const SUGG = [

@@ -1,8 +1,6 @@
 // The add/edit form of Fixed expenses: a collapsible card in its own group.
 
-import { save } from '../core/persist';
-import { num, S, ui } from '../core/store';
-import { cur, type DayKey, num2str, todayStr } from '../core/values';
+import { cur, type DayKey, num, num2str, S, save, todayStr, ui } from '../core';
 import type { Handlers } from '../shell/actions';
 import { Collapsible, isCardOpen, setCard } from '../shell/collapsible';
 import { ErrLine, hideErr, showErr } from '../shell/help';

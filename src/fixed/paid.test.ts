@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FixedExpense } from '../core/store';
-import { S } from '../core/store';
+import type { FixedExpense } from '../core';
+import { S } from '../core';
 
 // A save that completes only when the test says so, the way Host mode answers later.
 const pending: (() => void)[] = [];

@@ -1,8 +1,6 @@
 // The paid mark of the current month: a reminder only, it never changes a balance.
 
-import { save } from '../core/persist';
-import { S, strip } from '../core/store';
-import { cur } from '../core/values';
+import { cur, S, save, strip } from '../core';
 import { togglePaidMark } from './fixed';
 
 /** Records whose mark is being saved; further taps on them are ignored until that save completes. */

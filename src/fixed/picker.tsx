@@ -1,7 +1,7 @@
 // The category picker inside the fixed-expense form, with inline creation of a category or subcategory.
 
 import { ChevronDown } from 'lucide-preact';
-import { cats, sortedCats, ui } from '../core/store';
+import { cats, sortedCats, ui } from '../core';
 import type { Handlers } from '../shell/actions';
 import { ErrLine, hideErr, showErr } from '../shell/help';
 import { afterRender, render } from '../shell/render';

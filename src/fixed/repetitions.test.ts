@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Every, Expense, IncomeEntry, RepetitionRule } from '../core/store';
-import { S, ui } from '../core/store';
-import { addDays, noonTs } from '../core/values';
+import type { Every, Expense, IncomeEntry, RepetitionRule } from '../core';
+import { addDays, noonTs, S, ui } from '../core';
 import { genRec, nextDate, type RecIO } from './repetitions';
 
 describe('nextDate', () => {

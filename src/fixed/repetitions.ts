@@ -1,17 +1,24 @@
 // Repetition rules: their schedule and the catch-up run that turns due occurrences into entries.
 
-import { save, saveProfile } from '../core/persist';
 import {
+  addDays,
+  addM,
+  type DayKey,
+  daysIn,
   type Every,
   type Expense,
   type IncomeEntry,
   LIMITS,
+  noonTs,
   num,
+  pad,
   type RepetitionRule,
   S,
+  save,
+  saveProfile,
+  todayStr,
   ui,
-} from '../core/store';
-import { addDays, addM, type DayKey, daysIn, noonTs, pad, todayStr } from '../core/values';
+} from '../core';
 
 export const EVERY: Readonly<Record<Every, string>> = { d: 'cada día', w: 'cada semana', m: 'cada mes' };
 

@@ -1,8 +1,6 @@
 // The repetition rules on the Fijos screen: list, editing in a dialog, deleting with undo.
 
-import { saveProfile } from '../core/persist';
-import { catOf, num, type RepetitionRule, S, subName } from '../core/store';
-import { eur, fmtD, num2str } from '../core/values';
+import { catOf, eur, fmtD, num, num2str, type RepetitionRule, S, saveProfile, subName } from '../core';
 import type { Handlers } from '../shell/actions';
 import { formDlg } from '../shell/dialogs';
 import { Qi, Qt } from '../shell/help';

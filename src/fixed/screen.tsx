@@ -1,9 +1,7 @@
 // The Fijos screen: summary card, form, the list grouped by payment state, the repetitions and the yearly cost.
 
 import { Check, ChevronDown, X } from 'lucide-preact';
-import { fixActive } from '../core/balance';
-import { type FixedExpense, num, S, ui } from '../core/store';
-import { cur, eur, monthTitle, r2, todayStr } from '../core/values';
+import { cur, eur, type FixedExpense, fixActive, monthTitle, num, r2, S, todayStr, ui } from '../core';
 import type { Handlers } from '../shell/actions';
 import { Card } from '../shell/collapsible';
 import { askDel } from '../shell/confirm';

@@ -1,7 +1,6 @@
 // View state of the Fijos screen: the picks in `ui`, and what the form's fields hold.
 
-import { ui } from '../core/store';
-import { type DayKey, todayStr } from '../core/values';
+import { type DayKey, todayStr, ui } from '../core';
 import type { Dur, FixFields } from './fixed';
 
 declare module '../core/store' {

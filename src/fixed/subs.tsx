@@ -1,7 +1,6 @@
 // What fixed charges and repeating expenses cost in a year.
 
-import { S } from '../core/store';
-import { eur, todayStr } from '../core/values';
+import { eur, S, todayStr } from '../core';
 import { perMonth, yearly } from './fixed';
 
 export function SubsCard() {

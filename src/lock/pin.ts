@@ -1,5 +1,5 @@
 // PIN lock core: hashing, the weak-PIN rule and the lock record's rules. No storage, no DOM, no clock of its own.
-import { isObj } from '../core/store';
+import { isObj } from '../core';
 
 export const LOCK_KEY = 'quivela.lock';
 export const GRACE = 30000;

@@ -1,8 +1,6 @@
 // The income form of the Month screen: the month's Monthly income and the starting savings.
 
-import { saveProfile } from '../core/persist';
-import { num, S, ui } from '../core/store';
-import { cur, type MonthKey } from '../core/values';
+import { cur, type MonthKey, num, S, saveProfile, ui } from '../core';
 import type { Handlers } from '../shell/actions';
 import { ErrLine, hideErr, Qi, Qt, showErr } from '../shell/help';
 import { setTabNav } from '../shell/nav';

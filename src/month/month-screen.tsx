@@ -1,9 +1,7 @@
 // The Month screen's own cards: the header with its arrows, the balance card and the month's income entries.
 // Which month is shown (`month` of ui) and how the user moves between months live here too.
 
-import { calcMonth, maxMonth, minMonth } from '../core/balance';
-import { num, S, ui } from '../core/store';
-import { cur, eur, type MonthKey, monthTitle } from '../core/values';
+import { calcMonth, cur, eur, type MonthKey, maxMonth, minMonth, monthTitle, num, S, ui } from '../core';
 import type { Handlers } from '../shell/actions';
 import { Qi, Qt } from '../shell/help';
 import { hooks } from '../shell/hooks';

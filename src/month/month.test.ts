@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calcMonth, maxMonth, minMonth } from '../core/balance';
-import { applyLocal, dict, type IncomeEntry } from '../core/store';
+import { applyLocal, calcMonth, dict, type IncomeEntry, maxMonth, minMonth } from '../core';
 import { freshStoreAt, makeExpense, monthBalance } from '../core/testing';
 import {
   balanceBar,

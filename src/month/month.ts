@@ -1,8 +1,16 @@
 // What the Month screen shows and stores, as pure functions of plain values.
 
-import type { MonthBalance } from '../core/balance';
-import { dict, type IncomeEntry, type MonthlyIncome } from '../core/store';
-import { addM, eur, type MonthKey, num2str, parseAmt } from '../core/values';
+import type { MonthBalance } from '../core';
+import {
+  addM,
+  dict,
+  eur,
+  type IncomeEntry,
+  type MonthKey,
+  type MonthlyIncome,
+  num2str,
+  parseAmt,
+} from '../core';
 
 const MINUS = '\u2212';
 

@@ -1,7 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { calcMonth } from '../core/balance';
-import { DOC_KEY, usePlatform } from '../core/persist';
-import { applyLocal, catOf, S, subName } from '../core/store';
+import { applyLocal, calcMonth, catOf, DOC_KEY, S, subName, usePlatform } from '../core';
 import type { KeyValue } from '../platform/kv';
 import { clearDemo, demoExpenses, demoFixed, demoIncomes, demoNotice, loadDemo } from './demo';
 

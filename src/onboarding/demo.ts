@@ -1,9 +1,21 @@
 // Example data: a small set of marked records a new user can load to see the screens filled,
 // and remove again without touching anything they entered themselves.
 
-import { remove, save, saveProfile } from '../core/persist';
-import { defSub, dict, type Expense, type FixedExpense, type MonthlyIncome, S } from '../core/store';
-import { addDays, addM, type DayKey, type MonthKey } from '../core/values';
+import {
+  addDays,
+  addM,
+  type DayKey,
+  defSub,
+  dict,
+  type Expense,
+  type FixedExpense,
+  type MonthKey,
+  type MonthlyIncome,
+  remove,
+  S,
+  save,
+  saveProfile,
+} from '../core';
 
 type DemoExpense = Omit<Expense, 'id'>;
 type DemoFixed = Omit<FixedExpense, 'id'>;

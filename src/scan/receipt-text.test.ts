@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { S } from '../core/store';
+import { S } from '../core';
 import { allStores } from '../shopping/catalogue';
 import {
   cutNoise,

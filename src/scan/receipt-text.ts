@@ -1,5 +1,5 @@
 // Turns one recognised receipt text into a proposal: store, date, total and product lines.
-import { cap, type DayKey, norm, r2, todayStr, uid } from '../core/values';
+import { cap, type DayKey, norm, r2, todayStr, uid } from '../core';
 import { allStores } from '../shopping/catalogue';
 import { dateOk } from './ticket-code';
 

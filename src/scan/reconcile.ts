@@ -1,5 +1,5 @@
 // When the best reading does not add up, borrow amounts and lines from the other passes, or fix one misread digit.
-import { norm, r2, uid } from '../core/values';
+import { norm, r2, uid } from '../core';
 import { good, lineSum, type Reading, type ReceiptLine } from './receipt-text';
 
 /** Digits a recognition engine confuses: what was read, and what may have been printed. */

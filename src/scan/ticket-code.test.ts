@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dict } from '../core/store';
+import { dict } from '../core';
 import {
   codeAmount,
   codeStore,

@@ -1,6 +1,5 @@
 // Reads the codes printed on shop receipts. Links are only taken apart as text: never opened or fetched.
-import { S } from '../core/store';
-import { type DayKey, daysIn, norm, pad, r2, todayStr } from '../core/values';
+import { type DayKey, daysIn, norm, pad, r2, S, todayStr } from '../core';
 import { allStores } from '../shopping/catalogue';
 
 export interface TicketCode {

@@ -11,9 +11,7 @@ import {
   Wallet,
 } from 'lucide-preact';
 import type { ComponentType } from 'preact';
-import { footerLine } from '../core/persist';
-import { ui } from '../core/store';
-import { headerDate, todayStr } from '../core/values';
+import { footerLine, headerDate, todayStr, ui } from '../core';
 import { Dialogs, dialogOpen } from './dialogs';
 import { Mark } from './mark';
 import { closeSheetNav, currentTab, sectionMode } from './nav';

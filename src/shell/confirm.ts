@@ -1,7 +1,6 @@
 // Delete confirmations and deletion with undo.
 
-import { remove, save } from '../core/persist';
-import { S, strip, ui } from '../core/store';
+import { remove, S, save, strip, ui } from '../core';
 import type { ActionName } from './actions';
 import { ask } from './dialogs';
 import { hooks } from './hooks';

@@ -2,7 +2,7 @@
 // Created when asked for, destroyed on closing; several may stack, the newest on top.
 
 import { useRef } from 'preact/hooks';
-import { parseAmt } from '../core/values';
+import { parseAmt } from '../core';
 import { afterRender, render } from './render';
 
 /** Text with bold parts; parts are rendered as text, never as markup. */

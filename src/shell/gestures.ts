@@ -1,6 +1,6 @@
 // Month swipe, arrow keys and Escape.
 
-import { ui } from '../core/store';
+import { ui } from '../core';
 import { dialogOpen } from './dialogs';
 import { hooks } from './hooks';
 import { closeSheetNav } from './nav';

@@ -1,7 +1,7 @@
 // Inline help ("?" and its paragraph) and inline form error lines.
 
 import type { ComponentChildren } from 'preact';
-import { ui } from '../core/store';
+import { ui } from '../core';
 import type { Handlers } from './actions';
 import { openCardOf } from './collapsible';
 import { render } from './render';

@@ -1,8 +1,7 @@
 // Slots the shell calls into features that arrive later. Each feature assigns its function at start-up
 // (see README); until then the default keeps the frame working on its own.
 
-import { ui } from '../core/store';
-import { addM } from '../core/values';
+import { addM, ui } from '../core';
 import { afterRender, render } from './render';
 
 export const hooks = {

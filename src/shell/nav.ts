@@ -1,6 +1,6 @@
 // Switching screens, back navigation and the shell's own actions.
 
-import { ui } from '../core/store';
+import { ui } from '../core';
 import type { Handlers } from './actions';
 import { appEntry, backStep, GUARD, navStep, readEntry } from './history';
 import { hooks } from './hooks';

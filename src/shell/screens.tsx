@@ -3,7 +3,7 @@
 
 import { ChevronRight } from 'lucide-preact';
 import type { ComponentType } from 'preact';
-import { ui } from '../core/store';
+import { ui } from '../core';
 import { DueCard } from '../fixed/due';
 import { FixedScreen } from '../fixed/screen';
 import { IncomeForm } from '../month/income';

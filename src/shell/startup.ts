@@ -1,7 +1,7 @@
 // Start-up, in order: language, app description, splash, lock overlay, state and handlers,
 // first (loading) redraw, storage start-up, and the lock logic last.
 
-import { connectShell, init } from '../core/persist';
+import { connectShell, init } from '../core';
 import { setupFixed } from '../fixed/screen';
 import { localKV, readQuietly } from '../platform/kv';
 import { setupCategories } from '../spending/categories';

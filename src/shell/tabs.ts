@@ -1,6 +1,6 @@
 // Screen ids, the bottom bar and the Month sections: the fixed vocabulary of the frame.
 
-import type { MonthSection, Screen } from '../core/store';
+import type { MonthSection, Screen } from '../core';
 
 export type Tab = Screen;
 export const TABS: readonly Tab[] = [

@@ -1,6 +1,6 @@
 // One polite status area. A new toast replaces the current one at once, with its button, action and timer.
 
-import { ui } from '../core/store';
+import { ui } from '../core';
 import type { Handlers } from './actions';
 import { render } from './render';
 

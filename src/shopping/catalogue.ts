@@ -1,5 +1,5 @@
 // Catalogue lookups shared with the cart, the stores view and the receipt screens.
-import { S } from '../core/store';
+import { S } from '../core';
 
 export const DEF_STORES: readonly string[] = [
   'Mercadona',

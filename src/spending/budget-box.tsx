@@ -1,7 +1,7 @@
 // Budget views: the alert card on Hoy and the budget bar of a statistics row.
 
-import { catOf, cats } from '../core/store';
-import type { MonthKey } from '../core/values';
+import type { MonthKey } from '../core';
+import { catOf, cats } from '../core';
 import { budAlerts, budLine } from './budgets';
 import { CatMark } from './catalogue';
 import '../styles/categories.css';

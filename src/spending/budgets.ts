@@ -1,9 +1,6 @@
 // Monthly category limits with optional rollover, and the warning states built on them.
 
-import { expensesByMonth, expensesOf } from '../core/by-month';
-import { perChange } from '../core/memo';
-import { S } from '../core/store';
-import { addM, cur, eur, type MonthKey, r2 } from '../core/values';
+import { addM, cur, eur, expensesByMonth, expensesOf, type MonthKey, perChange, r2, S } from '../core';
 
 /** What the budget rules read; `S` has this shape, tests pass small fixtures. */
 export interface BudgetSource {

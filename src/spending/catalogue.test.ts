@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Category } from '../core/store';
+import type { Category } from '../core';
 import {
   checkEditCat,
   checkNewCat,

@@ -22,9 +22,17 @@ import {
   Zap,
 } from 'lucide-preact';
 import { h, type VNode } from 'preact';
-import { saveProfile } from '../core/persist';
-import { type Category, S, type Subcategory, ui } from '../core/store';
-import { type MonthKey, parseAmt, parseSubs, uid } from '../core/values';
+import {
+  type Category,
+  type MonthKey,
+  parseAmt,
+  parseSubs,
+  S,
+  type Subcategory,
+  saveProfile,
+  ui,
+  uid,
+} from '../core';
 import { render } from '../shell/render';
 
 /** Icon keys in the order the pickers list them. */

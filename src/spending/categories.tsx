@@ -4,9 +4,18 @@
 
 import { ChevronRight } from 'lucide-preact';
 import { Component, type TargetedEvent } from 'preact';
-import { storeSel } from '../core/persist';
-import { type Category, cats, S, type Subcategory, sortedCats, ui } from '../core/store';
-import { cur, eur, num2str } from '../core/values';
+import {
+  type Category,
+  cats,
+  cur,
+  eur,
+  num2str,
+  S,
+  type Subcategory,
+  sortedCats,
+  storeSel,
+  ui,
+} from '../core';
 import type { Handlers } from '../shell/actions';
 import { Qi, Qt } from '../shell/help';
 import { hooks } from '../shell/hooks';

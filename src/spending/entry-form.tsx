@@ -2,10 +2,24 @@
 
 import { ChevronDown } from 'lucide-preact';
 import type { ComponentChildren, VNode } from 'preact';
-import { expensesOf } from '../core/by-month';
-import { remove, save, saveProfile, storeAcc, storeSel } from '../core/persist';
-import { type Category, catOf, cats, S, sortedCats, subName, ui } from '../core/store';
-import { num2str, todayStr, uid } from '../core/values';
+import {
+  type Category,
+  catOf,
+  cats,
+  expensesOf,
+  num2str,
+  remove,
+  S,
+  save,
+  saveProfile,
+  sortedCats,
+  storeAcc,
+  storeSel,
+  subName,
+  todayStr,
+  ui,
+  uid,
+} from '../core';
 import { genRec, nextDate } from '../fixed/repetitions';
 import type { Handlers } from '../shell/actions';
 import { askDel } from '../shell/confirm';

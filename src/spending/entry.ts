@@ -1,6 +1,6 @@
 // The expense and income form's save pipeline and texts: pure functions over plain inputs.
 
-import type { Every } from '../core/store';
+import type { Every } from '../core';
 import {
   type DayKey,
   dayLabel,
@@ -12,7 +12,7 @@ import {
   parseTags,
   r2,
   todayStr,
-} from '../core/values';
+} from '../core';
 import { EVERY } from '../fixed/repetitions';
 import { type BudgetSource, budFor } from './budgets';
 

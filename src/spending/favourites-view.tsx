@@ -1,9 +1,22 @@
 // Favourites on Hoy (the panel), the Favoritos screen, the favourite dialog and their actions.
 
 import { ChevronDown } from 'lucide-preact';
-import { remove, save, saveProfile, storeAcc, storeSel } from '../core/persist';
-import { cats, type Favourite, S, sortedCats, ui } from '../core/store';
-import { eur, num2str, todayStr, uid } from '../core/values';
+import {
+  cats,
+  eur,
+  type Favourite,
+  num2str,
+  remove,
+  S,
+  save,
+  saveProfile,
+  sortedCats,
+  storeAcc,
+  storeSel,
+  todayStr,
+  ui,
+  uid,
+} from '../core';
 import type { Handlers } from '../shell/actions';
 import { formDlg } from '../shell/dialogs';
 import { Qi, Qt } from '../shell/help';

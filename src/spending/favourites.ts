@@ -1,7 +1,6 @@
 // Favourites: saved expense templates, their labels, the checks before one is added, the dialog's pairs.
 
-import { type Category, type Favourite, LIMITS } from '../core/store';
-import { parseAmt } from '../core/values';
+import { type Category, type Favourite, LIMITS, parseAmt } from '../core';
 
 export const FAV_NOTE_MAX = 80;
 

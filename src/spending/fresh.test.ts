@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyLocal, type Expense, S, touch } from '../core/store';
+import { applyLocal, type Expense, S, touch } from '../core';
 import { freshStoreAt, makeExpense } from '../core/testing';
 import { budAlerts, budFor, budLine, budState, spentIn } from './budgets';
 import { pairsByRecency } from './entry';

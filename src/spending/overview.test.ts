@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { activeFix, calcMonth } from '../core/balance';
-import { applyLocal, DEFAULT_CATS, type Favourite } from '../core/store';
+import { activeFix, applyLocal, calcMonth, DEFAULT_CATS, type Favourite } from '../core';
 import { freshStoreAt, monthBalance } from '../core/testing';
 import { checkAdd, favLabel, favPairs, fromDialog, MSG, pairIndex } from './favourites';
 import {

@@ -1,8 +1,7 @@
 // What the Hoy screen lists and sums: the period, its rows by day, and the month summary figures.
 
-import type { MonthBalance } from '../core/balance';
-import type { FixedExpense } from '../core/store';
-import { addDays, type DayKey, dayLabel, eur, type MonthKey, mondayOf, rangeTxt } from '../core/values';
+import type { FixedExpense, MonthBalance } from '../core';
+import { addDays, type DayKey, dayLabel, eur, type MonthKey, mondayOf, rangeTxt } from '../core';
 
 export type Period = 'd' | 'w';
 export const ROWS_STEP = 80;

@@ -1,8 +1,7 @@
 // The list rows of one Expense or one Income entry, shared by every list of the application.
 
 import type { ComponentChildren, VNode } from 'preact';
-import { catOf, type Expense, type IncomeEntry, S } from '../core/store';
-import { eur } from '../core/values';
+import { catOf, type Expense, eur, type IncomeEntry, S } from '../core';
 import { CatMark } from './catalogue';
 import { expRowText, inRowText } from './entry';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { catOf, type Expense, S } from '../core/store';
+import { catOf, type Expense, S } from '../core';
 import { freshStoreAt, makeExpense } from '../core/testing';
 import { MORE_LINE, noMatch, resultsLine, search, terms } from './search';
 

@@ -1,7 +1,16 @@
 // The search over every expense on Hoy: each term must appear in the expense's searchable text.
 
-import { type Account, type Category, catOf, type Expense, subName } from '../core/store';
-import { dayLabel, eur, norm, num2str } from '../core/values';
+import {
+  type Account,
+  type Category,
+  catOf,
+  dayLabel,
+  type Expense,
+  eur,
+  norm,
+  num2str,
+  subName,
+} from '../core';
 
 export const SHOWN_MAX = 200;
 

@@ -1,9 +1,7 @@
 // What Hoy shows from the store besides the form, worked out once per change rather than per redraw.
 
-import { expensesBetween, expensesByMonth } from '../core/by-month';
-import { appendFold, perChange } from '../core/memo';
-import { type Expense, S } from '../core/store';
-import type { DayKey } from '../core/values';
+import type { DayKey } from '../core';
+import { appendFold, type Expense, expensesBetween, expensesByMonth, perChange, S } from '../core';
 import { demoNotice } from '../onboarding/demo';
 import { type PairRanking, pairRanking } from './entry';
 import { inRange, type Period, periodRange } from './overview';

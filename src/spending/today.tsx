@@ -3,9 +3,7 @@
 
 import { ChevronDown } from 'lucide-preact';
 import type { VNode } from 'preact';
-import { activeFix, calcMonth } from '../core/balance';
-import { S, ui } from '../core/store';
-import { cur, eur, todayStr } from '../core/values';
+import { activeFix, calcMonth, cur, eur, S, todayStr, ui } from '../core';
 import { clearDemo, loadDemo } from '../onboarding/demo';
 import type { Handlers } from '../shell/actions';
 import { afterRender, render } from '../shell/render';
