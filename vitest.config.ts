@@ -7,6 +7,7 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.ts', 'bench/**/*.test.ts'],
     env: { TZ: 'Europe/Madrid' },
+    setupFiles: ['src/app/test-setup.ts'],
     reporters: ['default', 'json'],
     outputFile: { json: '.tmp/vitest.json' },
   },

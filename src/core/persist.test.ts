@@ -8,6 +8,8 @@ async function start() {
   const store = await import('./store');
   const persist = await import('./persist');
   const host = await import('../platform/host');
+  const { initialUi } = await import('../app/ui');
+  store.initUi(initialUi());
   const calls = { renders: 0, toasts: [] as string[] };
   persist.connectShell({ render: () => calls.renders++, toast: (m) => calls.toasts.push(m) });
   persist.usePlatform({ kv, mirror });

@@ -316,12 +316,8 @@ export const S: State = initialState();
 export type Screen = 'hoy' | 'movs' | 'cuentas' | 'compra' | 'mas' | 'fijos' | 'mes' | 'favs' | 'ajustes';
 export type MonthSection = 'resumen' | 'gastos' | 'anio';
 
-/**
- * View state shared by several features. A feature that owns more view state adds it here by
- * augmenting this interface (`declare module '../core/store' { interface Ui { … } }`) and sets
- * the initial value when its module loads.
- */
-export interface Ui {
+/** View state shared by several features. */
+export interface CoreUi {
   tab: Screen;
   month: MonthKey;
   mesMenu: boolean;
@@ -353,34 +349,49 @@ export interface Ui {
   sub: Record<string, string>;
 }
 
-// Asserted so that fields added by augmentation are initialised by their own modules.
-export const ui = {
-  tab: 'hoy',
-  month: cur(),
-  mesMenu: false,
-  mesSec: 'resumen',
-  back: null,
-  kind: 'out',
-  picked: false,
-  editExp: null,
-  editIn: null,
-  editFix: null,
-  editCat: null,
-  editAcc: null,
-  editItem: null,
-  menuOpen: false,
-  accOpen: null,
-  sigM: '',
-  sigSheet: '',
-  confirm: null,
-  toastFn: null,
-  q: '',
-  qOpen: dict<boolean>(),
-  recRan: false,
-  acc: '',
-  cat: 'comida',
-  sub: dict<string>(),
-} as Ui;
+/**
+ * All view state. A feature that owns more adds its fields by augmenting this interface
+ * (`declare module '../core/store' { interface Ui { … } }`) and gives their initial values in its
+ * feature record; the app builds the whole record from those and `coreUi` at start-up.
+ */
+export interface Ui extends CoreUi {}
+
+export function coreUi(): CoreUi {
+  return {
+    tab: 'hoy',
+    month: cur(),
+    mesMenu: false,
+    mesSec: 'resumen',
+    back: null,
+    kind: 'out',
+    picked: false,
+    editExp: null,
+    editIn: null,
+    editFix: null,
+    editCat: null,
+    editAcc: null,
+    editItem: null,
+    menuOpen: false,
+    accOpen: null,
+    sigM: '',
+    sigSheet: '',
+    confirm: null,
+    toastFn: null,
+    q: '',
+    qOpen: dict<boolean>(),
+    recRan: false,
+    acc: '',
+    cat: 'comida',
+    sub: dict<string>(),
+  };
+}
+
+/** The view state; set once at start-up by `initUi` (and by tests), before anything reads it. */
+export let ui: Ui;
+
+export function initUi(v: Ui): void {
+  ui = v;
+}
 
 // ---------------------------------------------------------------- change counter
 

@@ -18,7 +18,7 @@ import {
   uid,
 } from '../core';
 import type { NewExpense } from './csv';
-import { heldCounts, moveKey } from './repeats';
+import { heldCounts, moveKey } from './held-keys';
 import { type SqlRow, sqliteRead } from './sqlite';
 
 export const AX_MSG = {

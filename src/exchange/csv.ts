@@ -15,7 +15,7 @@ import {
   uid,
 } from '../core';
 import { isOwnExport, unguardCell } from './export';
-import { heldCounts, moveKey } from './repeats';
+import { heldCounts, moveKey } from './held-keys';
 
 export const MAX_PARSED_ROWS = 5001;
 export const MAX_DATA_ROWS = 1500;

@@ -1,12 +1,19 @@
 // The add/edit form of Fixed expenses: a collapsible card in its own group.
 
 import { cur, type DayKey, num, num2str, S, save, todayStr, ui } from '../core';
-import type { Handlers } from '../shell/actions';
-import { Collapsible, isCardOpen, setCard } from '../shell/collapsible';
-import { ErrLine, hideErr, showErr } from '../shell/help';
-import { smooth } from '../shell/motion';
-import { afterRender, render } from '../shell/render';
-import { toast } from '../shell/toast';
+import type { Handlers } from '../shell';
+import {
+  afterRender,
+  Collapsible,
+  ErrLine,
+  hideErr,
+  isCardOpen,
+  render,
+  setCard,
+  showErr,
+  smooth,
+  toast,
+} from '../shell';
 import {
   catExists,
   checkFix,
@@ -20,7 +27,7 @@ import {
   SUGG,
 } from './fixed';
 import { CatPicker, closePicker, pick } from './picker';
-import { FORM_CARD, form } from './state';
+import { FORM_CARD } from './state';
 
 const ERR = 'fix-err';
 
@@ -37,12 +44,12 @@ export function resetFixForm(): void {
   ui.fixNew = '';
   pick('', '');
   closePicker();
-  form.name = '';
-  form.amount = '';
-  form.day = '';
-  form.from = todayStr();
-  form.to = '';
-  form.dur = 0;
+  ui.fixForm.name = '';
+  ui.fixForm.amount = '';
+  ui.fixForm.day = '';
+  ui.fixForm.from = todayStr();
+  ui.fixForm.to = '';
+  ui.fixForm.dur = 0;
   hideErr(ERR);
   setCard(FORM_CARD.group, FORM_CARD.id, false);
 }
@@ -54,12 +61,12 @@ export function editFix(id: string): void {
   const cat = catExists(f.cat) ? String(f.cat) : '';
   pick(cat, String(f.sub ?? ''));
   ui.fixNew = '';
-  form.name = String(f.name ?? '');
-  form.amount = num2str(num(f.amount));
-  form.day = f.day ? String(f.day) : '';
-  form.from = f.from || `${cur()}-01`;
-  form.to = f.to || '';
-  form.dur = matchDur(form.from, form.to);
+  ui.fixForm.name = String(f.name ?? '');
+  ui.fixForm.amount = num2str(num(f.amount));
+  ui.fixForm.day = f.day ? String(f.day) : '';
+  ui.fixForm.from = f.from || `${cur()}-01`;
+  ui.fixForm.to = f.to || '';
+  ui.fixForm.dur = matchDur(ui.fixForm.from, ui.fixForm.to);
   hideErr(ERR);
   afterRender(() => document.getElementById(FIELD_ID.name)?.focus({ preventScroll: true }));
   setCard(FORM_CARD.group, FORM_CARD.id, true);
@@ -70,27 +77,27 @@ export function editFix(id: string): void {
 }
 
 export function applyDur(v: Dur): void {
-  if (!form.from) form.from = todayStr();
-  form.to = durTo(form.from, v);
-  form.dur = v;
+  if (!ui.fixForm.from) ui.fixForm.from = todayStr();
+  ui.fixForm.to = durTo(ui.fixForm.from, v);
+  ui.fixForm.dur = v;
   render();
 }
 
 function setFrom(v: string): void {
-  form.from = v as DayKey | '';
-  if (form.dur !== null && form.dur !== 0) applyDur(form.dur);
+  ui.fixForm.from = v as DayKey | '';
+  if (ui.fixForm.dur !== null && ui.fixForm.dur !== 0) applyDur(ui.fixForm.dur);
   else render();
 }
 
 function setTo(v: string): void {
-  form.to = v as DayKey | '';
-  form.dur = matchDur(form.from, form.to);
+  ui.fixForm.to = v as DayKey | '';
+  ui.fixForm.dur = matchDur(ui.fixForm.from, ui.fixForm.to);
   render();
 }
 
 async function submit(ev: Event): Promise<void> {
   ev.preventDefault();
-  const r = checkFix(form);
+  const r = checkFix(ui.fixForm);
   if ('err' in r) {
     showErr(ERR, r.err);
     document.getElementById(FIELD_ID[r.field])?.focus();
@@ -109,7 +116,7 @@ export const formActions: Handlers = {
     if (el.dataset.id) editFix(el.dataset.id);
   },
   sugg(el) {
-    form.name = el.dataset.v ?? '';
+    ui.fixForm.name = el.dataset.v ?? '';
     render();
     document.getElementById(FIELD_ID.amount)?.focus();
   },
@@ -134,9 +141,9 @@ function Text(props: {
         maxLength={max}
         placeholder={placeholder}
         autoComplete="off"
-        value={form[field]}
+        value={ui.fixForm[field]}
         onInput={(e) => {
-          form[field] = e.currentTarget.value;
+          ui.fixForm[field] = e.currentTarget.value;
           if (hint) render();
         }}
       />
@@ -147,7 +154,7 @@ function Text(props: {
 export function FixForm() {
   const editing = ui.editFix !== null;
   const title = editing ? 'Editar gasto fijo' : 'Añadir gasto fijo';
-  const hint = fixHint(form.from, form.to, form.day);
+  const hint = fixHint(ui.fixForm.from, ui.fixForm.to, ui.fixForm.day);
   // The typed values live in `form`, so a closed card need not draw its ~300 elements (the catalogue).
   const open = isCardOpen(FORM_CARD.group, FORM_CARD.id);
   return (
@@ -175,7 +182,7 @@ export function FixForm() {
               <input
                 id={FIELD_ID.from}
                 type="date"
-                value={form.from}
+                value={ui.fixForm.from}
                 onInput={(e) => setFrom(e.currentTarget.value)}
               />
             </div>
@@ -184,7 +191,7 @@ export function FixForm() {
               <input
                 id={FIELD_ID.to}
                 type="date"
-                value={form.to}
+                value={ui.fixForm.to}
                 onInput={(e) => setTo(e.currentTarget.value)}
               />
             </div>
@@ -197,7 +204,7 @@ export function FixForm() {
                   type="button"
                   key={d.v}
                   class="fx-chip"
-                  aria-pressed={form.dur === d.v}
+                  aria-pressed={ui.fixForm.dur === d.v}
                   onClick={() => applyDur(d.v)}
                 >
                   {d.label}

@@ -3,14 +3,17 @@ import type { FixedExpense } from '../core';
 import { S } from '../core';
 
 // A save that completes only when the test says so, the way Host mode answers later.
-const pending: (() => void)[] = [];
-const save = vi.fn((_coll: string, id: string, data: Omit<FixedExpense, 'id'>) => {
-  return new Promise<string>((resolve) => {
-    pending.push(() => {
-      S.fixed = S.fixed.map((f) => (f.id === id ? { id, ...data } : f));
-      resolve(id);
+const { pending, save } = vi.hoisted(() => {
+  const pending: (() => void)[] = [];
+  const save = vi.fn((_coll: string, id: string, data: Omit<FixedExpense, 'id'>) => {
+    return new Promise<string>((resolve) => {
+      pending.push(() => {
+        S.fixed = S.fixed.map((f) => (f.id === id ? { id, ...data } : f));
+        resolve(id);
+      });
     });
   });
+  return { pending, save };
 });
 vi.mock('../core/persist', () => ({ save, saveProfile: vi.fn() }));
 

@@ -2,13 +2,10 @@
 
 import { ChevronDown } from 'lucide-preact';
 import { cats, sortedCats, ui } from '../core';
-import type { Handlers } from '../shell/actions';
-import { ErrLine, hideErr, showErr } from '../shell/help';
-import { afterRender, render } from '../shell/render';
-import { toast } from '../shell/toast';
+import type { Handlers } from '../shell';
+import { afterRender, ErrLine, hideErr, render, showErr, toast } from '../shell';
 import { CatDot, CatMark, changeCats } from '../spending/catalogue';
 import { catExists, fixCatLabel, pickerCat, pickerSub } from './fixed';
-import { picker } from './state';
 
 const NEW_ERR = 'fix-new-err';
 
@@ -16,21 +13,21 @@ const NEW_ERR = 'fix-new-err';
 export function pick(cat: string, sub: string): void {
   ui.fixCat = cat;
   ui.fixSub = cat ? sub : '';
-  if (cat) picker.cats.add(cat);
+  if (cat) ui.fixPicker.cats.add(cat);
 }
 
 export function closePicker(): void {
-  picker.open = false;
+  ui.fixPicker.open = false;
   ui.fixNew = '';
   hideErr(NEW_ERR);
 }
 
 function openNew(kind: 'cat' | 'sub'): void {
   ui.fixNew = ui.fixNew === kind ? '' : kind;
-  picker.catName = '';
-  picker.catSubs = '';
-  picker.subName = '';
-  picker.subCat = ui.fixCat && catExists(ui.fixCat) ? ui.fixCat : (sortedCats()[0]?.id ?? '');
+  ui.fixPicker.catName = '';
+  ui.fixPicker.catSubs = '';
+  ui.fixPicker.subName = '';
+  ui.fixPicker.subCat = ui.fixCat && catExists(ui.fixCat) ? ui.fixCat : (sortedCats()[0]?.id ?? '');
   hideErr(NEW_ERR);
   const first = ui.fixNew === 'cat' ? 'fix-nc-name' : 'fix-ns-cat';
   if (ui.fixNew) afterRender(() => document.getElementById(first)?.focus());
@@ -38,7 +35,7 @@ function openNew(kind: 'cat' | 'sub'): void {
 }
 
 function createCat(): void {
-  const r = pickerCat(cats(), picker.catName, picker.catSubs);
+  const r = pickerCat(cats(), ui.fixPicker.catName, ui.fixPicker.catSubs);
   if ('err' in r) {
     showErr(NEW_ERR, r.err);
     document.getElementById(r.field === 'subs' ? 'fix-nc-subs' : 'fix-nc-name')?.focus();
@@ -53,7 +50,7 @@ function createCat(): void {
 }
 
 function createSub(): void {
-  const r = pickerSub(cats(), picker.subCat, picker.subName);
+  const r = pickerSub(cats(), ui.fixPicker.subCat, ui.fixPicker.subName);
   if ('err' in r) {
     showErr(NEW_ERR, r.err);
     document.getElementById(r.field === 'cat' ? 'fix-ns-cat' : 'fix-ns-name')?.focus();
@@ -70,7 +67,7 @@ export const pickerActions: Handlers = {
   'fix-pick'(el) {
     pick(el.dataset.cat ?? '', el.dataset.sub ?? '');
     ui.fixNew = '';
-    if (!ui.fixCat) picker.open = false;
+    if (!ui.fixCat) ui.fixPicker.open = false;
     render();
   },
   'fix-new'(el) {
@@ -101,8 +98,8 @@ function NewCatForm() {
           maxLength={30}
           placeholder="Hogar, Salud…"
           autoComplete="off"
-          value={picker.catName}
-          onInput={(e) => (picker.catName = e.currentTarget.value)}
+          value={ui.fixPicker.catName}
+          onInput={(e) => (ui.fixPicker.catName = e.currentTarget.value)}
         />
       </div>
       <div class="field">
@@ -113,8 +110,8 @@ function NewCatForm() {
           maxLength={80}
           placeholder="Alquiler, Luz"
           autoComplete="off"
-          value={picker.catSubs}
-          onInput={(e) => (picker.catSubs = e.currentTarget.value)}
+          value={ui.fixPicker.catSubs}
+          onInput={(e) => (ui.fixPicker.catSubs = e.currentTarget.value)}
         />
       </div>
       <ErrLine id={NEW_ERR} />
@@ -132,8 +129,8 @@ function NewSubForm() {
         <label for="fix-ns-cat">En la categoría</label>
         <select
           id="fix-ns-cat"
-          value={picker.subCat}
-          onChange={(e) => (picker.subCat = e.currentTarget.value)}
+          value={ui.fixPicker.subCat}
+          onChange={(e) => (ui.fixPicker.subCat = e.currentTarget.value)}
         >
           {sortedCats().map((c) => (
             <option key={c.id} value={c.id}>
@@ -150,8 +147,8 @@ function NewSubForm() {
           maxLength={30}
           placeholder="Gimnasio"
           autoComplete="off"
-          value={picker.subName}
-          onInput={(e) => (picker.subName = e.currentTarget.value)}
+          value={ui.fixPicker.subName}
+          onInput={(e) => (ui.fixPicker.subName = e.currentTarget.value)}
         />
       </div>
       <ErrLine id={NEW_ERR} />
@@ -168,15 +165,15 @@ export function CatPicker() {
   if (ui.fixCat && !catExists(ui.fixCat)) pick('', '');
   const label = fixCatLabel(ui.fixCat, ui.fixSub) || 'Sin categoría';
   return (
-    <div class={picker.open ? 'fx-cat open' : 'fx-cat'}>
+    <div class={ui.fixPicker.open ? 'fx-cat open' : 'fx-cat'}>
       <button
         type="button"
         class="fx-cat-sum"
         id="fix-cat-sum"
-        aria-expanded={picker.open}
+        aria-expanded={ui.fixPicker.open}
         aria-controls="fix-cat-body"
         onClick={() => {
-          picker.open = !picker.open;
+          ui.fixPicker.open = !ui.fixPicker.open;
           render();
         }}
       >
@@ -184,7 +181,7 @@ export function CatPicker() {
         <span class="fx-cat-v">{label}</span>
         <ChevronDown class="fx-arrow" aria-hidden="true" />
       </button>
-      <div class="fx-cat-body" id="fix-cat-body" hidden={!picker.open}>
+      <div class="fx-cat-body" id="fix-cat-body" hidden={!ui.fixPicker.open}>
         <button
           type="button"
           class="fx-chip"
@@ -196,7 +193,7 @@ export function CatPicker() {
           Sin categoría
         </button>
         {sortedCats().map((c) => {
-          const open = picker.cats.has(c.id);
+          const open = ui.fixPicker.cats.has(c.id);
           const subs = Array.isArray(c.subs) ? c.subs : [];
           return (
             <div class="fx-pcat" key={c.id}>
@@ -205,7 +202,7 @@ export function CatPicker() {
                 class="fx-pcat-h"
                 aria-expanded={open}
                 aria-controls={`fix-pc-${c.id}`}
-                onClick={() => toggle(picker.cats, c.id)}
+                onClick={() => toggle(ui.fixPicker.cats, c.id)}
               >
                 <CatDot cat={c} />
                 <CatMark cat={c} size={18} />

@@ -1,11 +1,8 @@
 // The repetition rules on the Fijos screen: list, editing in a dialog, deleting with undo.
 
 import { catOf, eur, fmtD, num, num2str, type RepetitionRule, S, saveProfile, subName } from '../core';
-import type { Handlers } from '../shell/actions';
-import { formDlg } from '../shell/dialogs';
-import { Qi, Qt } from '../shell/help';
-import { render } from '../shell/render';
-import { toast } from '../shell/toast';
+import type { Handlers } from '../shell';
+import { formDlg, Qi, Qt, render, toast } from '../shell';
 import { CatMark } from '../spending/catalogue';
 import { EVERY } from './repetitions';
 

@@ -2,14 +2,10 @@
 
 import { Check, ChevronDown, X } from 'lucide-preact';
 import { cur, eur, type FixedExpense, fixActive, monthTitle, num, r2, S, todayStr, ui } from '../core';
-import type { Handlers } from '../shell/actions';
-import { Card } from '../shell/collapsible';
-import { askDel } from '../shell/confirm';
-import { Qi, Qt } from '../shell/help';
-import { hooks } from '../shell/hooks';
-import { afterPaint, render } from '../shell/render';
+import type { Handlers } from '../shell';
+import { afterPaint, askDel, Card, Qi, Qt, render } from '../shell';
 import { type FixGroups, fixGroups, fixStatus, isPaid, paidPct } from './fixed';
-import { FixForm, formActions, resetFixForm } from './form';
+import { FixForm, formActions } from './form';
 import { togglePaid } from './paid';
 import { pickerActions } from './picker';
 import { genRec } from './repetitions';
@@ -35,21 +31,15 @@ export const fixedActions: Handlers = {
 
 let catchUpQueued = false;
 
-/** Start-up: the form in its new state, and the catch-up of repetitions at the end of every redraw. */
-export function setupFixed(): void {
-  hooks.resetFixForm = resetFixForm;
-  const before = hooks.afterDraw;
-  hooks.afterDraw = () => {
-    before();
-    if (ui.recRan || catchUpQueued) return;
-    // Its saves write the whole document: run it after the frame that shows the data, not before.
-    catchUpQueued = true;
-    afterPaint(() => {
-      catchUpQueued = false;
-      void genRec();
-    });
-  };
-  resetFixForm();
+/** At the end of every redraw: the catch-up of repetitions, once per start. */
+export function catchUpAfterDraw(): void {
+  if (ui.recRan || catchUpQueued) return;
+  // Its saves write the whole document: run it after the frame that shows the data, not before.
+  catchUpQueued = true;
+  afterPaint(() => {
+    catchUpQueued = false;
+    void genRec();
+  });
 }
 
 function Summary({ g, count }: { g: FixGroups; count: number }) {

@@ -1,6 +1,6 @@
 // View state of the Fijos screen: the picks in `ui`, and what the form's fields hold.
 
-import { type DayKey, todayStr, ui } from '../core';
+import { type DayKey, todayStr, type Ui } from '../core';
 import type { Dur, FixFields } from './fixed';
 
 declare module '../core/store' {
@@ -12,32 +12,33 @@ declare module '../core/store' {
     fixNew: '' | 'cat' | 'sub';
     /** the grouped list is expanded unless `top` is false */
     fixG: { top: boolean };
+    /** the form's fields as typed, so a redraw or a trip to another screen keeps them */
+    fixForm: FixFields & { dur: Dur | null };
+    /** the picker's own open sections and the mini-forms' fields */
+    fixPicker: PickerView;
   }
 }
 
-ui.fixCat = '';
-ui.fixSub = '';
-ui.fixNew = '';
-ui.fixG = { top: true };
+interface PickerView {
+  open: boolean;
+  cats: Set<string>;
+  catName: string;
+  catSubs: string;
+  subCat: string;
+  subName: string;
+}
 
-/** The form's fields as typed, kept here so a redraw or a trip to another screen keeps them. */
-export const form: FixFields & { dur: Dur | null } = {
-  name: '',
-  amount: '',
-  day: '',
-  from: todayStr() as DayKey,
-  to: '',
-  dur: 0,
-};
+type FixedUi = Pick<Ui, 'fixCat' | 'fixSub' | 'fixNew' | 'fixG' | 'fixForm' | 'fixPicker'>;
 
-/** The picker's own open sections and the mini-forms' fields. */
-export const picker = {
-  open: false,
-  cats: new Set<string>(),
-  catName: '',
-  catSubs: '',
-  subCat: '',
-  subName: '',
-};
+export function fixedUi(): FixedUi {
+  return {
+    fixCat: '',
+    fixSub: '',
+    fixNew: '',
+    fixG: { top: true },
+    fixForm: { name: '', amount: '', day: '', from: todayStr() as DayKey, to: '', dur: 0 },
+    fixPicker: { open: false, cats: new Set(), catName: '', catSubs: '', subCat: '', subName: '' },
+  };
+}
 
 export const FORM_CARD = { group: 'fixform', id: 'fixform' } as const;

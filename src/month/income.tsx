@@ -1,11 +1,8 @@
 // The income form of the Month screen: the month's Monthly income and the starting savings.
 
-import { cur, type MonthKey, num, S, saveProfile, ui } from '../core';
-import type { Handlers } from '../shell/actions';
-import { ErrLine, hideErr, Qi, Qt, showErr } from '../shell/help';
-import { setTabNav } from '../shell/nav';
-import { afterRender, render } from '../shell/render';
-import { toast } from '../shell/toast';
+import { cur, type MonthKey, num, S, saveProfile, type Ui, ui } from '../core';
+import type { Handlers } from '../shell';
+import { afterRender, ErrLine, hideErr, Qi, Qt, render, setTabNav, showErr, toast } from '../shell';
 import { formValues, incomeHelp, monthIncome, readIncomeForm, SAVINGS_HELP, withIncome } from './month';
 
 /** What the user has typed and not saved yet, for one month; redraws show it instead of the stored values. */
@@ -21,7 +18,9 @@ declare module '../core/store' {
   }
 }
 
-ui.incDraft = null;
+export function incomeUi(): Pick<Ui, 'incDraft'> {
+  return { incDraft: null };
+}
 
 export const INCOME_FIELD = 'inc-month';
 const SAVINGS_FIELD = 'inc-sav';

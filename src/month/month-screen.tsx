@@ -2,11 +2,8 @@
 // Which month is shown (`month` of ui) and how the user moves between months live here too.
 
 import { calcMonth, cur, eur, type MonthKey, maxMonth, minMonth, monthTitle, num, S, ui } from '../core';
-import type { Handlers } from '../shell/actions';
-import { Qi, Qt } from '../shell/help';
-import { hooks } from '../shell/hooks';
-import { reducedMotion } from '../shell/motion';
-import { afterRender, render } from '../shell/render';
+import type { Handlers } from '../shell';
+import { afterRender, Qi, Qt, reducedMotion, render } from '../shell';
 import { inRow } from '../spending/rows';
 import {
   type Bounds,
@@ -65,8 +62,6 @@ export function now(): void {
   const current = cur();
   showMonth(current, shown === current ? 0 : slideToNow(shown, current));
 }
-
-hooks.shiftMonth = shiftMonth;
 
 export const monthActions: Handlers = {
   prev() {

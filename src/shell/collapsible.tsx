@@ -2,19 +2,29 @@
 
 import { ChevronDown } from 'lucide-preact';
 import type { ComponentChildren } from 'preact';
+import { dict, type Ui, ui } from '../core';
 import { smooth } from './motion';
 import { render } from './render';
 
-const openIn = new Map<string, string>();
+declare module '../core/store' {
+  interface Ui {
+    /** group -> id of its open collapsible card */
+    cardOpen: Record<string, string>;
+  }
+}
+
+export function collapsibleUi(): Pick<Ui, 'cardOpen'> {
+  return { cardOpen: dict<string>() };
+}
 
 export function isCardOpen(group: string, id: string): boolean {
-  return openIn.get(group) === id;
+  return ui.cardOpen[group] === id;
 }
 
 /** Opening a card closes the others of its group and, 30 ms later, brings it into view. */
 export function setCard(group: string, id: string, open: boolean): void {
-  if (open) openIn.set(group, id);
-  else if (openIn.get(group) === id) openIn.delete(group);
+  if (open) ui.cardOpen[group] = id;
+  else if (ui.cardOpen[group] === id) delete ui.cardOpen[group];
   render();
   if (!open) return;
   setTimeout(() => {

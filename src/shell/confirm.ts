@@ -1,32 +1,10 @@
-// Delete confirmations and deletion with undo.
+// The delete question and deletion with undo.
 
 import { remove, S, save, strip, ui } from '../core';
-import type { ActionName } from './actions';
 import { ask } from './dialogs';
 import { hooks } from './hooks';
 import { render } from './render';
 import { toast } from './toast';
-
-/** Action name -> the object named in "¿Borrar?". */
-export const DELQ: Partial<Record<ActionName, string>> = {
-  'del-exp': 'este gasto',
-  'del-in': 'este ingreso',
-  'del-fix': 'este gasto fijo',
-  'del-item': 'este artículo del carro',
-  'mv-del': 'este movimiento entre cuentas',
-  'debt-del': 'esta deuda',
-  'acc-del': 'esta cuenta',
-  'goal-del': 'esta meta',
-  'rec-del': 'esta repetición',
-  'st-del': 'este producto',
-  'st-rm': 'este producto de la tienda',
-  'list-del': 'este producto de la lista',
-  'fav-rm': 'este favorito',
-  'cat-del-ed': 'esta categoría',
-  'sub-rm': 'esta subcategoría',
-  'clear-demo': 'los datos de ejemplo',
-  'store-del': 'esta tienda',
-};
 
 const YES = 'Sí, borrar';
 

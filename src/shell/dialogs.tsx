@@ -2,7 +2,7 @@
 // Created when asked for, destroyed on closing; several may stack, the newest on top.
 
 import { useRef } from 'preact/hooks';
-import { parseAmt } from '../core';
+import { parseAmt, type Ui, ui } from '../core';
 import { afterRender, render } from './render';
 
 /** Text with bold parts; parts are rendered as text, never as markup. */
@@ -47,11 +47,21 @@ interface FormDialog {
 
 type Dialog = AskDialog | FormDialog;
 
-const stack: Dialog[] = [];
+declare module '../core/store' {
+  interface Ui {
+    /** open dialogs, the newest last (on top) */
+    dialogs: Dialog[];
+  }
+}
+
+export function dialogsUi(): Pick<Ui, 'dialogs'> {
+  return { dialogs: [] };
+}
+
 let nextId = 1;
 
 export function dialogOpen(): boolean {
-  return stack.length > 0;
+  return ui.dialogs.length > 0;
 }
 
 function push<T>(make: (id: number, finish: (v: T | undefined) => void) => Dialog): Promise<T | undefined> {
@@ -59,14 +69,14 @@ function push<T>(make: (id: number, finish: (v: T | undefined) => void) => Dialo
   return new Promise((resolve) => {
     const id = nextId++;
     const finish = (v: T | undefined) => {
-      const i = stack.findIndex((d) => d.id === id);
+      const i = ui.dialogs.findIndex((d) => d.id === id);
       if (i < 0) return;
-      stack.splice(i, 1);
+      ui.dialogs.splice(i, 1);
       render();
       if (before?.isConnected) before.focus();
       resolve(v);
     };
-    stack.push(make(id, finish));
+    ui.dialogs.push(make(id, finish));
     afterRender(() => {
       const box = document.getElementById(`dlg-${id}`);
       box?.querySelector<HTMLElement>('input, select, button')?.focus();
@@ -224,7 +234,7 @@ function FormBox({ d }: { d: FormDialog }) {
 export function Dialogs() {
   return (
     <>
-      {stack.map((d) => (
+      {ui.dialogs.map((d) => (
         // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the dimmed area is a pointer shortcut; keys close with Escape
         // biome-ignore lint/a11y/useKeyWithClickEvents: Escape on the dialog is the keyboard path
         <div

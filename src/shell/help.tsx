@@ -1,8 +1,8 @@
 // Inline help ("?" and its paragraph) and inline form error lines.
 
 import type { ComponentChildren } from 'preact';
-import { ui } from '../core';
-import type { Handlers } from './actions';
+import { dict, type Ui, ui } from '../core';
+import type { Handlers } from './action-types';
 import { openCardOf } from './collapsible';
 import { render } from './render';
 
@@ -56,20 +56,30 @@ export const helpActions: Handlers = {
 };
 
 /** Inline error lines of forms, by id; a message stays until hidden by the next reset or edit. */
-const errs = new Map<string, string>();
+declare module '../core/store' {
+  interface Ui {
+    /** error line id -> its message */
+    errs: Record<string, string>;
+  }
+}
+
+export function helpUi(): Pick<Ui, 'errs'> {
+  return { errs: dict<string>() };
+}
 
 export function showErr(id: string, message: string): void {
-  errs.set(id, message);
+  ui.errs[id] = message;
   render();
 }
 
 export function hideErr(id: string): void {
-  if (!errs.delete(id)) return;
+  if (!Object.hasOwn(ui.errs, id)) return;
+  delete ui.errs[id];
   render();
 }
 
 export function ErrLine({ id }: { id: string }) {
-  const msg = errs.get(id) ?? '';
+  const msg = ui.errs[id] ?? '';
   return (
     <p class="err" id={id} role="alert" hidden={!msg}>
       {msg}

@@ -1,7 +1,7 @@
 // Switching screens, back navigation and the shell's own actions.
 
 import { ui } from '../core';
-import type { Handlers } from './actions';
+import type { Handlers } from './action-types';
 import { appEntry, backStep, GUARD, navStep, readEntry } from './history';
 import { hooks } from './hooks';
 import { render } from './render';

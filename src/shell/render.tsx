@@ -1,18 +1,20 @@
 // The full redraw and the after-render queue.
 
-import { render as draw } from 'preact';
-import { App } from './app';
+import { type ComponentType, render as draw } from 'preact';
 import { layoutEqRows } from './eqrows';
 import { refreshClear } from './fields';
 import { hooks } from './hooks';
 
 let root: HTMLElement | null = null;
+let View: ComponentType | null = null;
 let drawing = false;
 let again = false;
 const queue: (() => void)[] = [];
 
-export function mount(el: HTMLElement): void {
+/** From now on every redraw draws `view` into `el`. */
+export function mount(el: HTMLElement, view: ComponentType): void {
   root = el;
+  View = view;
 }
 
 /** Runs fn once after the next redraw (focus a field, scroll a card into view). */
@@ -54,7 +56,8 @@ export function withOneRender<T>(fn: () => T): T {
 
 /** Redraws the whole page from S and ui, synchronously. A redraw asked for during one runs right after it. */
 export function render(): void {
-  if (!root) return;
+  if (!root || !View) return;
+  const Root = View;
   if (held > 0) {
     heldAsked = true;
     return;
@@ -67,7 +70,7 @@ export function render(): void {
   try {
     for (let pass = 0; pass === 0 || (again && pass < MAX_PASSES); pass++) {
       again = false;
-      draw(<App />, root);
+      draw(<Root />, root);
     }
   } finally {
     drawing = false;

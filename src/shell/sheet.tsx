@@ -1,46 +1,42 @@
 // The category sheet's frame: open state and a full-screen panel over Ajustes. Its content comes from
-// the categories feature (SheetBody); the shell only opens and closes it.
+// the feature that fills the sheet slot; the shell only opens and closes it.
 
 import type { ComponentType } from 'preact';
+import { type Ui, ui } from '../core';
 import { hooks } from './hooks';
 import { render } from './render';
 
-let open = false;
+declare module '../core/store' {
+  interface Ui {
+    sheetOpen: boolean;
+  }
+}
+
+export function sheetUi(): Pick<Ui, 'sheetOpen'> {
+  return { sheetOpen: false };
+}
 
 export function isSheetOpen(): boolean {
-  return open;
+  return ui.sheetOpen;
 }
 
 export function openSheet(focusNew: boolean): void {
-  if (open) return;
-  open = true;
+  if (ui.sheetOpen) return;
+  ui.sheetOpen = true;
   hooks.sheetOpened(focusNew);
   render();
 }
 
 export function closeSheet(): void {
-  if (!open) return;
-  open = false;
+  if (!ui.sheetOpen) return;
+  ui.sheetOpen = false;
   hooks.sheetClosed();
   render();
 }
 
-/** The categories feature replaces this with its sheet content. */
-export const sheetSlot: { Body: ComponentType<{ onClose(): void }> } = {
-  Body: ({ onClose }) => (
-    <div class="sheet-head">
-      <h2 id="sheet-title" tabIndex={-1}>
-        Categorías
-      </h2>
-      <button type="button" class="btn ghost" onClick={onClose}>
-        Cerrar
-      </button>
-    </div>
-  ),
-};
-
-export function Sheet({ onClose }: { onClose(): void }) {
-  const Body = sheetSlot.Body;
+/** The frame of the sheet; its content comes from the feature that fills it. */
+export function Sheet({ onClose, Body }: { onClose(): void; Body: ComponentType<{ onClose(): void }> }) {
+  const open = ui.sheetOpen;
   return (
     <div
       class="sheet"

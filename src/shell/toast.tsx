@@ -1,22 +1,40 @@
 // One polite status area. A new toast replaces the current one at once, with its button, action and timer.
 
-import { ui } from '../core';
-import type { Handlers } from './actions';
+import { type Ui, ui } from '../core';
+import type { Handlers } from './action-types';
 import { render } from './render';
 
 export const TOAST_MS = 2600;
 export const TOAST_UNDO_MS = 6500;
 
-const state = { msg: '', label: '', shown: false, seq: 0 };
+interface ToastView {
+  msg: string;
+  label: string;
+  shown: boolean;
+  /** Changes with every toast so the box is drawn anew and read out again. */
+  seq: number;
+}
+
+declare module '../core/store' {
+  interface Ui {
+    toast: ToastView;
+  }
+}
+
+export function toastUi(): Pick<Ui, 'toast'> {
+  return { toast: { msg: '', label: '', shown: false, seq: 0 } };
+}
+
 let timer: ReturnType<typeof setTimeout> | undefined;
 
 export function toast(message: string, label?: string, action?: () => void): void {
   clearTimeout(timer);
   const withButton = Boolean(label && action);
-  state.msg = message;
-  state.label = withButton ? (label ?? '') : '';
-  state.shown = true;
-  state.seq++;
+  const t = ui.toast;
+  t.msg = message;
+  t.label = withButton ? (label ?? '') : '';
+  t.shown = true;
+  t.seq++;
   ui.toastFn = withButton ? (action ?? null) : null;
   timer = setTimeout(hideToast, withButton ? TOAST_UNDO_MS : TOAST_MS);
   render();
@@ -24,9 +42,10 @@ export function toast(message: string, label?: string, action?: () => void): voi
 
 export function hideToast(): void {
   clearTimeout(timer);
-  state.shown = false;
-  state.msg = '';
-  state.label = '';
+  const t = ui.toast;
+  t.shown = false;
+  t.msg = '';
+  t.label = '';
   ui.toastFn = null;
   render();
 }
@@ -41,6 +60,7 @@ export const toastActions: Handlers = {
 };
 
 export function Toast() {
+  const state = ui.toast;
   return (
     <div class={state.shown ? 'toast show' : 'toast'} role="status" aria-live="polite">
       {state.shown && (

@@ -33,7 +33,7 @@ import {
   ui,
   uid,
 } from '../core';
-import { render } from '../shell/render';
+import { render } from '../shell';
 
 /** Icon keys in the order the pickers list them. */
 export const ICON_KEYS = [

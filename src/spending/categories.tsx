@@ -14,15 +14,11 @@ import {
   type Subcategory,
   sortedCats,
   storeSel,
+  type Ui,
   ui,
 } from '../core';
-import type { Handlers } from '../shell/actions';
-import { Qi, Qt } from '../shell/help';
-import { hooks } from '../shell/hooks';
-import { closeSheetNav, openSheetNav, setTabNav } from '../shell/nav';
-import { afterRender, render } from '../shell/render';
-import { sheetSlot } from '../shell/sheet';
-import { toast } from '../shell/toast';
+import type { Handlers } from '../shell';
+import { afterRender, closeSheetNav, openSheetNav, Qi, Qt, render, setTabNav, toast } from '../shell';
 import { baseOf } from './budgets';
 import {
   CatMark,
@@ -48,9 +44,27 @@ declare module '../core/store' {
   interface Ui {
     /** The new-category form is shown. */
     newOpen: boolean;
+    catView: SheetView;
   }
 }
-ui.newOpen = false;
+
+export function categoriesUi(): Pick<Ui, 'newOpen' | 'catView'> {
+  return {
+    newOpen: false,
+    catView: {
+      ver: 0,
+      newGen: 0,
+      editGen: 0,
+      gone: new Set(),
+      icOpen: new Set(),
+      subPick: new Map(),
+      pickC: 0,
+      pickI: '',
+      newErr: '',
+      editErr: '',
+    },
+  };
+}
 
 /** Spanish names of the icons, for the pickers' radio labels. */
 const ICON_LABEL: Readonly<Record<IconKey, string>> = {
@@ -75,41 +89,41 @@ const ICON_LABEL: Readonly<Record<IconKey, string>> = {
 };
 
 /**
- * Sheet state the forms need beyond `ui`: form generations (a new generation is a fresh form, so
- * opening drops unsaved changes), rows taken out of the edit form, open icon panels, the picks
- * shown in the marks, and the error lines. `ver` changes whenever any of it does.
+ * Sheet state the forms need: form generations (a new generation is a fresh form, so opening drops
+ * unsaved changes), rows taken out of the edit form, open icon panels, the picks shown in the marks,
+ * and the error lines. `ver` changes whenever any of it does.
  */
-const view = {
-  ver: 0,
-  newGen: 0,
-  editGen: 0,
-  gone: new Set<string>(),
-  icOpen: new Set<string>(),
-  subPick: new Map<string, string>(),
-  pickC: 0,
-  pickI: '',
-  newErr: '',
-  editErr: '',
-};
+interface SheetView {
+  ver: number;
+  newGen: number;
+  editGen: number;
+  gone: Set<string>;
+  icOpen: Set<string>;
+  subPick: Map<string, string>;
+  pickC: number;
+  pickI: string;
+  newErr: string;
+  editErr: string;
+}
 
 function bump(): void {
-  view.ver++;
+  ui.catView.ver++;
 }
 
 function resetEdit(): void {
-  view.editGen++;
-  view.gone.clear();
-  view.icOpen.clear();
-  view.subPick.clear();
-  view.pickC = 0;
-  view.pickI = '';
-  view.editErr = '';
+  ui.catView.editGen++;
+  ui.catView.gone.clear();
+  ui.catView.icOpen.clear();
+  ui.catView.subPick.clear();
+  ui.catView.pickC = 0;
+  ui.catView.pickI = '';
+  ui.catView.editErr = '';
   bump();
 }
 
 function resetNew(): void {
-  view.newGen++;
-  view.newErr = '';
+  ui.catView.newGen++;
+  ui.catView.newErr = '';
   bump();
 }
 
@@ -122,7 +136,7 @@ function sheetSig(): string {
     ui.newOpen,
     S.budgets,
     S.roll,
-    view.ver,
+    ui.catView.ver,
     HELP_KEYS.map((k) => Boolean(ui.qOpen[k])),
   ]);
 }
@@ -141,7 +155,7 @@ function proposeColour(): void {
 }
 
 /** Called by the shell's sheet when it opens (focusNew: with the new-category form). */
-function sheetOpened(focusNew: boolean): void {
+export function sheetOpened(focusNew: boolean): void {
   ui.sigSheet = '';
   ui.editCat = null;
   ui.newOpen = focusNew;
@@ -156,7 +170,7 @@ function sheetOpened(focusNew: boolean): void {
   });
 }
 
-function sheetClosed(): void {
+export function sheetClosed(): void {
   ui.editCat = null;
   ui.newOpen = false;
   resetNew();
@@ -194,8 +208,8 @@ function radioNum(form: HTMLFormElement, name: string): number | undefined {
 }
 
 function showFormErr(which: 'new' | 'edit', err: FormErr, focusId: string | undefined): void {
-  if (which === 'new') view.newErr = err.msg;
-  else view.editErr = err.msg;
+  if (which === 'new') ui.catView.newErr = err.msg;
+  else ui.catView.editErr = err.msg;
   bump();
   render();
   if (focusId) document.getElementById(focusId)?.focus();
@@ -275,9 +289,9 @@ function withBudgetOf(catId: string, budget: number, ticked: boolean) {
 function editChanged(ev: TargetedEvent<HTMLFormElement>): void {
   const t = ev.target;
   if (!(t instanceof HTMLInputElement) || t.type !== 'radio') return;
-  if (t.name === 'color') view.pickC = Number(t.value);
-  else if (t.name === 'icon') view.pickI = t.value;
-  else if (t.name.startsWith('si-')) view.subPick.set(t.name.slice(3), t.value);
+  if (t.name === 'color') ui.catView.pickC = Number(t.value);
+  else if (t.name === 'icon') ui.catView.pickI = t.value;
+  else if (t.name.startsWith('si-')) ui.catView.subPick.set(t.name.slice(3), t.value);
   else return;
   bump();
   render();
@@ -346,7 +360,13 @@ function ErrText({ id, msg }: { id: string; msg: string }) {
 
 function NewForm() {
   return (
-    <form id="nc-form" class="cat-form" key={`n${view.newGen}`} hidden={!ui.newOpen} onSubmit={submitNew}>
+    <form
+      id="nc-form"
+      class="cat-form"
+      key={`n${ui.catView.newGen}`}
+      hidden={!ui.newOpen}
+      onSubmit={submitNew}
+    >
       <h3 class="cat-form-title">Nueva categoría</h3>
       <label class="fld">
         <span>Nombre</span>
@@ -371,7 +391,7 @@ function NewForm() {
       </label>
       <Swatches chosen={proposedColor(cats().length)} />
       <IconPick name="icon" chosen="otros" color="var(--ink-2, currentColor)" />
-      <ErrText id="nc-err" msg={view.newErr} />
+      <ErrText id="nc-err" msg={ui.catView.newErr} />
       <div class="cat-actions">
         <button type="submit" class="btn primary">
           Crear categoría
@@ -386,10 +406,10 @@ function NewForm() {
 
 function SubRowView({ cat, sub, color }: { cat: Category; sub: Subcategory; color: number }) {
   const own = isIconKey(sub.i) ? sub.i : '';
-  const pick = view.subPick.get(sub.id) ?? own;
-  const catIcon = isIconKey(view.pickI) ? view.pickI : iconOf(cat);
+  const pick = ui.catView.subPick.get(sub.id) ?? own;
+  const catIcon = isIconKey(ui.catView.pickI) ? ui.catView.pickI : iconOf(cat);
   const shown = { id: cat.id, c: color, i: catIcon };
-  const open = view.icOpen.has(sub.id);
+  const open = ui.catView.icOpen.has(sub.id);
   return (
     <div class="sub-item" data-row={sub.id}>
       <div class="sub-row">
@@ -434,18 +454,18 @@ function SubRowView({ cat, sub, color }: { cat: Category; sub: Subcategory; colo
 
 function EditForm({ cat }: { cat: Category }) {
   const base = baseOf(cat.id);
-  const color = view.pickC || colorNum(cat.c);
+  const color = ui.catView.pickC || colorNum(cat.c);
   const rolls = Object.hasOwn(S.roll, cat.id);
   return (
     <form
       id="ce-form"
       class="cat-form edit"
-      key={`e${view.editGen}`}
+      key={`e${ui.catView.editGen}`}
       onSubmit={submitEdit}
       onChange={editChanged}
     >
       <h3 class="cat-form-title">
-        <CatMark cat={{ id: cat.id, c: color, i: view.pickI || iconOf(cat) }} />
+        <CatMark cat={{ id: cat.id, c: color, i: ui.catView.pickI || iconOf(cat) }} />
         <span>{cat.n}</span>
       </h3>
       <label class="fld">
@@ -480,7 +500,7 @@ function EditForm({ cat }: { cat: Category }) {
       <Qt k="cat-subs">Si quitas una subcategoría, sus gastos se quedan sin subcategoría.</Qt>
       <div class="sub-list">
         {cat.subs
-          .filter((s) => !view.gone.has(s.id))
+          .filter((s) => !ui.catView.gone.has(s.id))
           .map((s) => (
             <SubRowView key={s.id} cat={cat} sub={s} color={color} />
           ))}
@@ -496,7 +516,7 @@ function EditForm({ cat }: { cat: Category }) {
           autoComplete="off"
         />
       </label>
-      <ErrText id="ce-err" msg={view.editErr} />
+      <ErrText id="ce-err" msg={ui.catView.editErr} />
       <div class="cat-actions">
         <button type="submit" class="btn primary">
           Guardar
@@ -572,7 +592,7 @@ function SheetContent() {
 }
 
 /** `renderSheet`: redrawn only when the signature of its inputs changes. */
-class SheetBody extends Component<{ onClose(): void }> {
+export class SheetBody extends Component<{ onClose(): void }> {
   override shouldComponentUpdate(): boolean {
     return sheetSig() !== ui.sigSheet;
   }
@@ -633,7 +653,7 @@ export const categoryActions: Handlers = {
   },
   'nc-open'() {
     ui.newOpen = true;
-    view.newErr = '';
+    ui.catView.newErr = '';
     bump();
     focusMiddle('nc-name');
     render();
@@ -647,8 +667,8 @@ export const categoryActions: Handlers = {
   'sub-ic'(el) {
     const id = el.dataset.id;
     if (!id) return;
-    if (view.icOpen.has(id)) view.icOpen.delete(id);
-    else view.icOpen.add(id);
+    if (ui.catView.icOpen.has(id)) ui.catView.icOpen.delete(id);
+    else ui.catView.icOpen.add(id);
     bump();
     render();
   },
@@ -656,9 +676,9 @@ export const categoryActions: Handlers = {
     const id = el.dataset.id;
     const cat = editCat(ui.editCat ?? undefined);
     if (!id || !cat) return;
-    const left = cat.subs.filter((s) => !view.gone.has(s.id)).length;
-    if (left <= 1) view.editErr = 'Cada categoría necesita al menos una subcategoría.';
-    else view.gone.add(id);
+    const left = cat.subs.filter((s) => !ui.catView.gone.has(s.id)).length;
+    if (left <= 1) ui.catView.editErr = 'Cada categoría necesita al menos una subcategoría.';
+    else ui.catView.gone.add(id);
     bump();
     render();
   },
@@ -666,7 +686,7 @@ export const categoryActions: Handlers = {
     const cat = editCat(el.dataset.id);
     if (!cat) return;
     if (cats().length < 2) {
-      view.editErr = 'Necesitas al menos una categoría.';
+      ui.catView.editErr = 'Necesitas al menos una categoría.';
       bump();
       render();
       return;
@@ -677,10 +697,3 @@ export const categoryActions: Handlers = {
     toast('Categoría borrada. Sus gastos quedan sin categoría.');
   },
 };
-
-/** Start-up: the shell's sheet frame draws this content and tells us when it opens and closes. */
-export function setupCategories(): void {
-  sheetSlot.Body = SheetBody;
-  hooks.sheetOpened = sheetOpened;
-  hooks.sheetClosed = sheetClosed;
-}

@@ -17,16 +17,13 @@ import {
   storeSel,
   subName,
   todayStr,
+  type Ui,
   ui,
   uid,
 } from '../core';
 import { genRec, nextDate } from '../fixed/repetitions';
-import type { Handlers } from '../shell/actions';
-import { askDel } from '../shell/confirm';
-import { hooks } from '../shell/hooks';
-import { setTab } from '../shell/nav';
-import { afterRender, render, withOneRender } from '../shell/render';
-import { toast } from '../shell/toast';
+import type { Handlers } from '../shell';
+import { afterRender, askDel, render, setTab, toast, withOneRender } from '../shell';
 import { budCls, budMark, budState } from './budgets';
 import { CatMark } from './catalogue';
 import {
@@ -89,7 +86,9 @@ function closedPanels() {
   return { more: false, accPanel: false, rep: false, tagsOpen: false, err: '' };
 }
 
-ui.ef = { ...blankFields(), ...closedPanels(), quick: false, quickName: '' };
+export function entryUi(): Pick<Ui, 'ef'> {
+  return { ef: { ...blankFields(), ...closedPanels(), quick: false, quickName: '' } };
+}
 
 const FOCUS_ID: Record<Field, string> = {
   amount: 'amt',
@@ -466,19 +465,21 @@ export const entryActions: Handlers = {
   },
 };
 
-hooks.resetExpForm = resetExpForm;
-hooks.catMenuOutside = (target) => {
+/** A tap outside the category menu and its button closes the menu. */
+export function menuTapOutside(target: Element): void {
   if (!ui.menuOpen || target.closest('#cat-menu, #cat-btn')) return;
   closeMenu();
   render();
-};
-hooks.escapeMenu = () => {
+}
+
+/** Escape closes the category menu and gives the focus back to its button. */
+export function escapeMenu(): boolean {
   if (!ui.menuOpen) return false;
   closeMenu();
   render();
   document.getElementById('cat-btn')?.focus();
   return true;
-};
+}
 
 // ---------------------------------------------------------------- view
 

@@ -14,15 +14,12 @@ import {
   storeAcc,
   storeSel,
   todayStr,
+  type Ui,
   ui,
   uid,
 } from '../core';
-import type { Handlers } from '../shell/actions';
-import { formDlg } from '../shell/dialogs';
-import { Qi, Qt } from '../shell/help';
-import { smooth } from '../shell/motion';
-import { afterRender, render } from '../shell/render';
-import { toast } from '../shell/toast';
+import type { Handlers } from '../shell';
+import { afterRender, formDlg, Qi, Qt, render, smooth, toast } from '../shell';
 import { CatDot } from './catalogue';
 import { closeMenu } from './entry-form';
 import { checkAdd, type FormIn, favLabel, favPairs, fromDialog, isFull, MSG, pairIndex } from './favourites';
@@ -36,7 +33,9 @@ declare module '../core/store' {
   }
 }
 
-ui.favOpen = false;
+export function favouritesUi(): Pick<Ui, 'favOpen'> {
+  return { favOpen: false };
+}
 
 function catFor(f: Favourite) {
   return cats().find((c) => c.id === f.cat);

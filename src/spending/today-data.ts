@@ -2,7 +2,7 @@
 
 import type { DayKey } from '../core';
 import { appendFold, type Expense, expensesBetween, expensesByMonth, perChange, S } from '../core';
-import { demoNotice } from '../onboarding/demo';
+import { demoNotice } from '../exchange';
 import { type PairRanking, pairRanking } from './entry';
 import { inRange, type Period, periodRange } from './overview';
 

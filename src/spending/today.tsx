@@ -3,10 +3,10 @@
 
 import { ChevronDown } from 'lucide-preact';
 import type { VNode } from 'preact';
-import { activeFix, calcMonth, cur, eur, S, todayStr, ui } from '../core';
-import { clearDemo, loadDemo } from '../onboarding/demo';
-import type { Handlers } from '../shell/actions';
-import { afterRender, render } from '../shell/render';
+import { activeFix, calcMonth, cur, eur, S, todayStr, type Ui, ui } from '../core';
+import { clearDemo, loadDemo } from '../exchange';
+import type { Handlers } from '../shell';
+import { afterRender, render } from '../shell';
 import {
   byDay,
   countLine,
@@ -35,9 +35,9 @@ declare module '../core/store' {
   }
 }
 
-ui.hp = 'd';
-ui.hpLim = ROWS_STEP;
-ui.heroOpen = false;
+export function todayUi(): Pick<Ui, 'hp' | 'hpLim' | 'heroOpen'> {
+  return { hp: 'd', hpLim: ROWS_STEP, heroOpen: false };
+}
 
 const loaded = () => S.ready && S.profLoaded;
 

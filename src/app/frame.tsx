@@ -12,13 +12,29 @@ import {
 } from 'lucide-preact';
 import type { ComponentType } from 'preact';
 import { footerLine, headerDate, todayStr, ui } from '../core';
-import { Dialogs, dialogOpen } from './dialogs';
+import {
+  BAR,
+  barTab,
+  closeSheetNav,
+  currentTab,
+  Dialogs,
+  dialogOpen,
+  fabShown,
+  isSheetOpen,
+  MES_BAR,
+  MES_SECS,
+  mesSecOf,
+  Sheet,
+  type SlotName,
+  type SlotView,
+  sectionMode,
+  TABS,
+  type Tab,
+  Toast,
+} from '../shell';
+import { slot } from './assemble';
 import { Mark } from './mark';
-import { closeSheetNav, currentTab, sectionMode } from './nav';
 import { SCREENS } from './screens';
-import { isSheetOpen, Sheet } from './sheet';
-import { BAR, barTab, fabShown, MES_BAR, MES_SECS, mesSecOf, TABS, type Tab } from './tabs';
-import { Toast } from './toast';
 
 const BAR_ICONS: Record<string, ComponentType<{ class?: string; 'aria-hidden'?: 'true' }>> = {
   hoy: House,
@@ -107,6 +123,33 @@ function SectionBar() {
   );
 }
 
+/** The sheet's frame when no feature fills it: a title and "Cerrar". */
+function BareSheet({ onClose }: { onClose(): void }) {
+  return (
+    <div class="sheet-head">
+      <h2 id="sheet-title" tabIndex={-1}>
+        Categorías
+      </h2>
+      <button type="button" class="btn ghost" onClick={onClose}>
+        Cerrar
+      </button>
+    </div>
+  );
+}
+
+const OVERLAYS: readonly SlotName[] = ['overlay-onboarding', 'overlay-scan', 'overlay-receipt'];
+
+function Overlays() {
+  return (
+    <>
+      {OVERLAYS.map((name) => {
+        const View: SlotView | undefined = slot(name);
+        return View ? <View key={name} onClose={() => {}} /> : null;
+      })}
+    </>
+  );
+}
+
 export function App() {
   const tab = currentTab();
   const sheet = isSheetOpen();
@@ -141,8 +184,9 @@ export function App() {
         {sectionMode() ? <SectionBar /> : <BottomBar tab={tab} />}
       </div>
       <div inert={modal}>
-        <Sheet onClose={closeSheetNav} />
+        <Sheet onClose={closeSheetNav} Body={slot('sheet') ?? BareSheet} />
       </div>
+      <Overlays />
       <Dialogs />
       <Toast />
     </>

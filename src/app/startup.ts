@@ -1,24 +1,18 @@
 // Start-up, in order: language, app description, splash, lock overlay, state and handlers,
 // first (loading) redraw, storage start-up, and the lock logic last.
 
-import { connectShell, init } from '../core';
-import { setupFixed } from '../fixed/screen';
+import { connectShell, init, initUi } from '../core';
+import { LOCK_KEY } from '../lock';
 import { localKV, readQuietly } from '../platform/kv';
-import { setupCategories } from '../spending/categories';
-import { setupHandlers } from './actions';
+import { hooks, initHistory, mount, render, startEqRows, startFields, startGestures, toast } from '../shell';
+import { wire } from './assemble';
 import { startDispatch } from './dispatch';
-import { startEqRows } from './eqrows';
-import { startFields } from './fields';
-import { startGestures } from './gestures';
-import { hooks } from './hooks';
+import { FEATURES } from './features';
+import { App } from './frame';
 import { attachManifest } from './manifest';
-import { initHistory } from './nav';
-import { mount, render } from './render';
 import { showSplash } from './splash';
 import { registerWorker } from './sw';
-import { toast } from './toast';
-
-export const LOCK_KEY = 'quivela.lock';
+import { initialUi } from './ui';
 
 function root(id: string): HTMLElement {
   const el = document.getElementById(id);
@@ -34,10 +28,9 @@ export async function start(): Promise<void> {
   // Covers everything before any data is drawn.
   if (readQuietly(localKV, LOCK_KEY) !== null) lock.hidden = false;
 
-  setupHandlers();
-  hooks.setup();
-  setupCategories();
-  setupFixed();
+  initUi(initialUi());
+  wire(FEATURES);
+  for (const f of FEATURES) f.setup?.();
   initHistory();
   startDispatch();
   startGestures();
@@ -46,7 +39,7 @@ export async function start(): Promise<void> {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') render();
   });
-  mount(root('app'));
+  mount(root('app'), App);
   connectShell({ render, toast: (msg) => toast(msg) });
   render();
 

@@ -1,20 +1,18 @@
 // One delegated listener for every tap: close open menus, find the Action name, confirm deletions, run it.
 
-import { handlerFor, ownedElsewhere } from './actions';
-import { confirmDel, DELQ } from './confirm';
-import { hooks } from './hooks';
-import { fab } from './nav';
+import { confirmDel, fab } from '../shell';
+import { deleteQuestion, handlerFor, tapOutside } from './assemble';
+import { ownedElsewhere } from './registry';
 
 async function onTap(ev: MouseEvent): Promise<void> {
   const target = ev.target;
   if (!(target instanceof Element)) return;
-  hooks.catMenuOutside(target);
-  hooks.storeMenuOutside(target);
+  tapOutside(target);
   const el = target.closest<HTMLElement>('[data-act]');
   if (!el) return;
   const name = el.dataset.act ?? '';
   if (ownedElsewhere(name)) return;
-  const what = Object.hasOwn(DELQ, name) ? DELQ[name as keyof typeof DELQ] : undefined;
+  const what = deleteQuestion(name);
   if (what && !(await confirmDel(what))) return;
   if (name === 'fab') {
     fab();

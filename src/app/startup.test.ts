@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { eqCols } from './eqrows';
 import { buildManifest } from './manifest';
 import { splashWanted } from './splash';
 
@@ -28,17 +27,5 @@ describe('splashWanted', () => {
     [true, '#other', false],
   ])('webdriver %s, fragment "%s"', (webdriver, hash, wanted) => {
     expect(splashWanted(webdriver, hash)).toBe(wanted);
-  });
-});
-
-describe('eqCols', () => {
-  it.each([
-    [3, true, 3],
-    [4, true, 4],
-    [5, true, 3],
-    [4, false, 2],
-    [6, false, 2],
-  ])('%i buttons, labels fit %s', (n, fits, cols) => {
-    expect(eqCols(n, fits)).toBe(cols);
   });
 });

@@ -1,77 +1,79 @@
-// The screen table: id -> what the screen draws. Features replace an `Empty` placeholder with their
-// component import; the orders below are the orders on screen.
+// The screen table and the layout of every screen: which slots, in which order. Features fill the
+// slots through their records; an empty slot draws nothing.
 
 import { ChevronRight } from 'lucide-preact';
 import type { ComponentType } from 'preact';
 import { ui } from '../core';
-import { DueCard } from '../fixed/due';
-import { FixedScreen } from '../fixed/screen';
-import { IncomeForm } from '../month/income';
-import { BalanceCard, MonthHeader, MonthIncomes } from '../month/month-screen';
-import { BudBox } from '../spending/budget-box';
-import { CatSettings, CatSettingsHelp } from '../spending/categories';
-import { EntryForm } from '../spending/entry-form';
-import { FavPanel, FavsList } from '../spending/favourites-view';
-import { DemoNotice, HeroCard, PeriodBlock, SearchField, SearchResults } from '../spending/today';
-import { Card, Collapsible } from './collapsible';
-import { currentTab } from './nav';
-import { MES_TITLES, type MesSec, mesSecOf, type Tab } from './tabs';
+import {
+  Card,
+  Collapsible,
+  currentTab,
+  MES_TITLES,
+  type MesSec,
+  mesSecOf,
+  type SlotName,
+  type Tab,
+} from '../shell';
+import { slot } from './assemble';
 
-const Empty: ComponentType = () => null;
+/** Draws what fills the slot, or nothing. */
+function Slot({ name }: { name: SlotName }) {
+  const View = slot(name);
+  return View ? <View onClose={() => {}} /> : null;
+}
 
 /** Hoy, top to bottom. */
-const HOY: readonly ComponentType[] = [
-  EntryForm, // entry form
-  FavPanel, // favourites panel
-  BudBox, // budget alert card
-  Empty, // backup reminder
-  DueCard, // due fixed charges
-  DemoNotice, // example-data notice
-  PeriodBlock, // period block: segments, period card, lists
-  SearchField, // search field
-  HeroCard, // month summary card
-  SearchResults, // search results
+const HOY: readonly SlotName[] = [
+  'hoy-entry',
+  'hoy-favs',
+  'hoy-budget',
+  'hoy-backup',
+  'hoy-due',
+  'hoy-demo',
+  'hoy-period',
+  'hoy-search',
+  'hoy-hero',
+  'hoy-results',
 ];
 
 /** Month cards in screen order, each tagged with the section that shows it. */
-const MES_CARDS: readonly { sec: MesSec; Card: ComponentType }[] = [
-  { sec: 'resumen', Card: BalanceCard }, // balance
-  { sec: 'resumen', Card: MonthIncomes }, // income entries of the month
-  { sec: 'resumen', Card: IncomeForm }, // income form
-  { sec: 'gastos', Card: Empty }, // calendar
-  { sec: 'gastos', Card: Empty }, // spending by category
-  { sec: 'resumen', Card: Empty }, // savings goals
-  { sec: 'gastos', Card: Empty }, // spending per day
-  { sec: 'anio', Card: Empty }, // year
-  { sec: 'gastos', Card: Empty }, // tags
-  { sec: 'gastos', Card: Empty }, // comparison with the previous month
+const MES_CARDS: readonly { sec: MesSec; name: SlotName }[] = [
+  { sec: 'resumen', name: 'mes-balance' },
+  { sec: 'resumen', name: 'mes-incomes' },
+  { sec: 'resumen', name: 'mes-income-form' },
+  { sec: 'gastos', name: 'mes-calendar' },
+  { sec: 'gastos', name: 'mes-stats' },
+  { sec: 'resumen', name: 'mes-goals' },
+  { sec: 'gastos', name: 'mes-daily' },
+  { sec: 'anio', name: 'mes-year' },
+  { sec: 'gastos', name: 'mes-tags' },
+  { sec: 'gastos', name: 'mes-compare' },
 ];
 
-export interface CardSlot {
+interface CardSlot {
   title: string;
-  Body: ComponentType;
+  body: SlotName;
   /** The "?" beside the title, if the card has one. */
-  Help?: ComponentType;
+  help?: SlotName;
 }
 
 /** Ajustes: "Categorías" and the merged "Seguridad y datos" are collapsible cards of one group. */
-const CATEGORIES_CARD: CardSlot = { title: 'Categorías', Body: CatSettings, Help: CatSettingsHelp };
+const CATEGORIES_CARD: CardSlot = { title: 'Categorías', body: 'ajustes-cats', help: 'ajustes-cats-help' };
 const SECURITY_PARTS: readonly CardSlot[] = [
-  { title: 'Bloqueo', Body: Empty },
-  { title: 'Tus datos', Body: Empty },
-  { title: 'Privacidad', Body: Empty },
+  { title: 'Bloqueo', body: 'ajustes-lock' },
+  { title: 'Tus datos', body: 'ajustes-data' },
+  { title: 'Privacidad', body: 'ajustes-privacy' },
 ];
 
 /** Cuentas: the two cards that live here rather than in Ajustes. */
 const CUENTAS_CARDS: readonly CardSlot[] = [
-  { title: 'Cuentas', Body: Empty },
-  { title: 'Deudas', Body: Empty },
+  { title: 'Cuentas', body: 'cuentas-accounts' },
+  { title: 'Deudas', body: 'cuentas-debts' },
 ];
 
-const MovsBody: ComponentType = Empty;
-const CompraBody: ComponentType = Empty;
-const FijosBody: ComponentType = FixedScreen;
-const FavsBody: ComponentType = FavsList;
+function helpOf(c: CardSlot) {
+  return c.help && <Slot name={c.help} />;
+}
 
 /** The Más menu: title, second line, target (`cats` opens Ajustes with the category sheet). */
 export const MAS_MENU: readonly { title: string; line: string; tab: Tab | 'cats'; sec?: MesSec }[] = [
@@ -95,18 +97,18 @@ function CloseTop({ title }: { title: string }) {
   );
 }
 
-function Slots({ list }: { list: readonly ComponentType[] }) {
+function Slots({ list }: { list: readonly SlotName[] }) {
   return (
     <>
-      {list.map((C, i) => (
-        <C key={i} />
+      {list.map((name) => (
+        <Slot key={name} name={name} />
       ))}
     </>
   );
 }
 
 /** What Hoy keeps while hidden: the form (first, so it keeps its place); the lists would cost every redraw elsewhere. */
-const HOY_HIDDEN: readonly ComponentType[] = [EntryForm];
+const HOY_HIDDEN: readonly SlotName[] = ['hoy-entry'];
 
 function HoyScreen() {
   return (
@@ -121,7 +123,7 @@ function MovsScreen() {
   return (
     <>
       <h1 class="screen-title">Movimientos</h1>
-      <MovsBody />
+      <Slot name="movs" />
     </>
   );
 }
@@ -131,8 +133,8 @@ function CuentasScreen() {
     <>
       <h1 class="sr-only">Cuentas</h1>
       {CUENTAS_CARDS.map((c) => (
-        <Card key={c.title} title={c.title} help={c.Help && <c.Help />}>
-          <c.Body />
+        <Card key={c.title} title={c.title} help={helpOf(c)}>
+          <Slot name={c.body} />
         </Card>
       ))}
     </>
@@ -143,7 +145,7 @@ function CompraScreen() {
   return (
     <>
       <h1 class="sr-only">Compra</h1>
-      <CompraBody />
+      <Slot name="compra" />
     </>
   );
 }
@@ -178,7 +180,7 @@ function FijosScreen() {
   return (
     <>
       <CloseTop title="Gastos fijos" />
-      <FijosBody />
+      <Slot name="fijos" />
     </>
   );
 }
@@ -189,8 +191,10 @@ function MesScreen() {
   return (
     <>
       <CloseTop title={MES_TITLES[sec]} />
-      <MonthHeader />
-      {MES_CARDS.map(({ sec: s, Card: C }, i) => (only === null || only === s ? <C key={i} /> : null))}
+      <Slot name="mes-header" />
+      {MES_CARDS.map(({ sec: s, name }) =>
+        only === null || only === s ? <Slot key={name} name={name} /> : null,
+      )}
     </>
   );
 }
@@ -199,7 +203,7 @@ function FavsScreen() {
   return (
     <>
       <CloseTop title="Favoritos" />
-      <FavsBody />
+      <Slot name="favs" />
     </>
   );
 }
@@ -214,17 +218,17 @@ function AjustesScreen() {
           Cerrar
         </button>
       </div>
-      <Collapsible id="categorias" group="ajustes" title={Cats.title} help={Cats.Help && <Cats.Help />}>
-        <Cats.Body />
+      <Collapsible id="categorias" group="ajustes" title={Cats.title} help={helpOf(Cats)}>
+        <Slot name={Cats.body} />
       </Collapsible>
       <Collapsible id="seguridad" group="ajustes" title="Seguridad y datos">
         {SECURITY_PARTS.map((p) => (
           <div class="subcard" key={p.title}>
             <div class="card-head">
               <h3 class="subcard-title">{p.title}</h3>
-              {p.Help && <p.Help />}
+              {helpOf(p)}
             </div>
-            <p.Body />
+            <Slot name={p.body} />
           </div>
         ))}
       </Collapsible>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildRegistry, type Handler } from './actions';
+import type { Handler } from '../shell';
+import { buildRegistry } from './registry';
 
 const a: Handler = () => {};
 const b: Handler = () => {};

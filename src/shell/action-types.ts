@@ -1,17 +1,5 @@
-// Every Action name the dispatcher delivers, and the one registry that maps them to their features.
-// A feature exports a record of handlers; add it to HANDLERS below. Names starting "scan-" and "tk-",
-// and the lock's controls, are handled by their own screens and never reach this registry.
-
-import { fixedActions } from '../fixed/screen';
-import { incomeActions } from '../month/income';
-import { monthActions } from '../month/month-screen';
-import { categoryActions } from '../spending/categories';
-import { entryActions } from '../spending/entry-form';
-import { favouriteActions } from '../spending/favourites-view';
-import { todayActions } from '../spending/today';
-import { helpActions } from './help';
-import { navActions } from './nav';
-import { toastActions } from './toast';
+// Every Action name the dispatcher delivers, and the shapes of the handler tables features export.
+// A leaf: it imports nothing, so any module may name an action without pulling in the app.
 
 export type ActionName =
   // shell
@@ -161,44 +149,12 @@ export type ActionName =
 export type Handler = (el: HTMLElement, ev: Event) => void | Promise<void>;
 export type Handlers = Partial<Record<ActionName, Handler>>;
 
-/** Merges feature records; a name claimed twice is a wiring mistake, so it fails loudly at start-up. */
-export function buildRegistry(records: readonly Handlers[]): ReadonlyMap<ActionName, Handler> {
-  const out = new Map<ActionName, Handler>();
-  for (const rec of records) {
-    for (const [name, fn] of Object.entries(rec) as [ActionName, Handler | undefined][]) {
-      if (!fn) continue;
-      if (out.has(name)) throw new Error(`Action "${name}" registered twice`);
-      out.set(name, fn);
-    }
+/** Object named in "¿Borrar?" for the actions that delete, confirmed before their handler runs. */
+export type Deletes = Partial<Record<ActionName, string>>;
+
+// Controls name their action in `data-act`; typing it here makes a misspelt name fail to compile.
+declare module 'preact' {
+  interface HTMLAttributes<RefType extends EventTarget = EventTarget> {
+    'data-act'?: ActionName;
   }
-  return out;
-}
-
-/** The whole application's action map: one entry per feature module. */
-const HANDLERS: readonly Handlers[] = [
-  navActions,
-  helpActions,
-  toastActions,
-  categoryActions,
-  entryActions,
-  monthActions,
-  incomeActions,
-  favouriteActions,
-  todayActions,
-  fixedActions,
-];
-
-let registry: ReadonlyMap<ActionName, Handler> = new Map();
-
-export function setupHandlers(): void {
-  registry = buildRegistry(HANDLERS);
-}
-
-export function handlerFor(name: string): Handler | undefined {
-  return registry.get(name as ActionName);
-}
-
-/** Left to the scanner and the receipt reader, which listen to their own controls. */
-export function ownedElsewhere(name: string): boolean {
-  return name.startsWith('scan-') || name.startsWith('tk-');
 }

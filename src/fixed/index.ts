@@ -1,0 +1,18 @@
+// Fixed charges and repetitions: the Fijos screen, the due reminders on Hoy and the catch-up run.
+
+import { defineFeature } from '../shell';
+import { DueCard } from './due';
+import { resetFixForm } from './form';
+import { catchUpAfterDraw, FixedScreen, fixedActions } from './screen';
+import { fixedUi } from './state';
+
+export const fixedFeature = defineFeature({
+  name: 'fixed',
+  actions: fixedActions,
+  deletes: { 'del-fix': 'este gasto fijo', 'rec-del': 'esta repetición' },
+  slots: { 'hoy-due': DueCard, fijos: FixedScreen },
+  hooks: { resetFixForm },
+  afterDraw: catchUpAfterDraw,
+  setup: resetFixForm,
+  ui: fixedUi,
+});

@@ -1,0 +1,3 @@
+// The lock's public face.
+
+export * from './pin';

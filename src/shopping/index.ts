@@ -1,0 +1,3 @@
+// Shopping's public face.
+
+export * from './catalogue';

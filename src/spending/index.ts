@@ -1,0 +1,54 @@
+// Daily spending's public face: the entry form, Hoy, the category catalogue and budgets.
+
+import { defineFeature } from '../shell';
+import { BudBox } from './budget-box';
+import {
+  CatSettings,
+  CatSettingsHelp,
+  categoriesUi,
+  categoryActions,
+  SheetBody,
+  sheetClosed,
+  sheetOpened,
+} from './categories';
+import { EntryForm, entryActions, entryUi, escapeMenu, menuTapOutside, resetExpForm } from './entry-form';
+import { FavPanel, FavsList, favouriteActions, favouritesUi } from './favourites-view';
+import {
+  DemoNotice,
+  HeroCard,
+  PeriodBlock,
+  SearchField,
+  SearchResults,
+  todayActions,
+  todayUi,
+} from './today';
+
+export const spendingFeature = defineFeature({
+  name: 'spending',
+  actions: { ...entryActions, ...categoryActions, ...favouriteActions, ...todayActions },
+  deletes: {
+    'del-exp': 'este gasto',
+    'del-in': 'este ingreso',
+    'fav-rm': 'este favorito',
+    'cat-del-ed': 'esta categoría',
+    'sub-rm': 'esta subcategoría',
+    'clear-demo': 'los datos de ejemplo',
+  },
+  slots: {
+    'hoy-entry': EntryForm,
+    'hoy-favs': FavPanel,
+    'hoy-budget': BudBox,
+    'hoy-demo': DemoNotice,
+    'hoy-period': PeriodBlock,
+    'hoy-search': SearchField,
+    'hoy-hero': HeroCard,
+    'hoy-results': SearchResults,
+    'ajustes-cats': CatSettings,
+    'ajustes-cats-help': CatSettingsHelp,
+    favs: FavsList,
+    sheet: SheetBody,
+  },
+  hooks: { resetExpForm, escapeMenu, sheetOpened, sheetClosed },
+  onTap: menuTapOutside,
+  ui: () => ({ ...entryUi(), ...todayUi(), ...categoriesUi(), ...favouritesUi() }),
+});
