@@ -52,3 +52,7 @@ export const spendingFeature = defineFeature({
   onTap: menuTapOutside,
   ui: () => ({ ...entryUi(), ...todayUi(), ...categoriesUi(), ...favouritesUi() }),
 });
+
+export * from './budgets';
+export * from './catalogue';
+export * from './rows';
