@@ -1,0 +1,218 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createOcr, type OcrReport, type OcrWorker, type OcrWorkerFactory } from './ocr';
+
+const image = new Blob(['png']);
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A fake engine whose starts and readings the test releases by hand. */
+function fakeEngine() {
+  const log: string[] = [];
+  const starts: ReturnType<typeof deferred<void>>[] = [];
+  const reads: ReturnType<typeof deferred<string>>[] = [];
+  let report: Parameters<OcrWorkerFactory>[0] = () => {};
+  let n = 0;
+  const factory: OcrWorkerFactory = async (r) => {
+    report = r;
+    const id = ++n;
+    log.push(`start ${id}`);
+    const ready = deferred<void>();
+    starts.push(ready);
+    r({ status: 'loading tesseract core', progress: 0 });
+    await ready.promise;
+    const worker: OcrWorker = {
+      setParameters: async (p) => {
+        log.push(`${id} psm ${p.tessedit_pageseg_mode} spaces ${p.preserve_interword_spaces}`);
+      },
+      recognize: () => {
+        log.push(`${id} read`);
+        const d = deferred<string>();
+        reads.push(d);
+        return d.promise.then((text) => ({ data: { text } }));
+      },
+      terminate: async () => {
+        log.push(`${id} end`);
+      },
+    };
+    return worker;
+  };
+  return {
+    factory,
+    log,
+    starts,
+    reads,
+    report: (status: string, progress = 0) => report({ status, progress }),
+  };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('recognition engine', () => {
+  it('starts nothing until the first reading, then reuses its worker and reports stages to the current reading', async () => {
+    const e = fakeEngine();
+    const ocr = createOcr({ factory: e.factory });
+    expect(ocr.running).toBe(false);
+    expect(e.log).toEqual([]);
+
+    const reports: OcrReport[] = [];
+    const first = ocr.read(image, { psm: 4, onReport: (r) => reports.push(r) });
+    await flush();
+    expect(ocr.running).toBe(true);
+    e.report('initialized api');
+    e.report('some inner step');
+    await flush();
+    e.starts[0].resolve();
+    await flush();
+    e.report('recognizing text', 0.5);
+    e.reads[0].resolve('TOTAL 2,99');
+    expect(await first).toBe('TOTAL 2,99');
+
+    const second = ocr.read(image, { psm: 11 });
+    await flush();
+    e.reads[1].resolve('');
+    expect(await second).toBe('');
+    expect(e.log).toEqual(['start 1', '1 psm 4 spaces 1', '1 read', '1 psm 11 spaces 1', '1 read']);
+    expect(reports).toEqual([
+      { status: 'loading tesseract core', stage: 'loading-core', progress: 0 },
+      { status: 'initialized api', stage: 'preparing', progress: 0 },
+      { status: 'some inner step', stage: null, progress: 0 },
+      { status: 'recognizing text', stage: 'recognizing', progress: 0.5 },
+    ]);
+  });
+
+  it('runs readings one after another', async () => {
+    const e = fakeEngine();
+    const ocr = createOcr({ factory: e.factory });
+    const a = ocr.read(image, { psm: 4 });
+    const b = ocr.read(image, { psm: 11 });
+    await flush();
+    e.starts[0].resolve();
+    await flush();
+    expect(e.log).toEqual(['start 1', '1 psm 4 spaces 1', '1 read']);
+    e.reads[0].resolve('a');
+    await flush();
+    expect(e.log.at(-2)).toBe('1 psm 11 spaces 1');
+    e.reads[1].resolve('b');
+    expect([await a, await b]).toEqual(['a', 'b']);
+  });
+
+  it('an abort during a reading rejects at once and shuts its worker; the next reading starts a fresh one', async () => {
+    const e = fakeEngine();
+    const ocr = createOcr({ factory: e.factory });
+    const stop = new AbortController();
+    const reading = ocr.read(image, { psm: 4, signal: stop.signal });
+    await flush();
+    e.starts[0].resolve();
+    await flush();
+    stop.abort();
+    await expect(reading).rejects.toMatchObject({ name: 'AbortError' });
+    await flush();
+    expect(ocr.running).toBe(false);
+    expect(e.log).toContain('1 end');
+
+    const again = ocr.read(image, { psm: 4 });
+    e.reads[0].resolve('too late');
+    await flush();
+    e.starts[1].resolve();
+    await flush();
+    e.reads[1].resolve('fresh');
+    expect(await again).toBe('fresh');
+    expect(e.log.filter((l) => l.startsWith('start'))).toEqual(['start 1', 'start 2']);
+  });
+
+  it('a worker that becomes ready after its reading was aborted is shut down at once', async () => {
+    const e = fakeEngine();
+    const ocr = createOcr({ factory: e.factory });
+    const stop = new AbortController();
+    const reading = ocr.read(image, { psm: 4, signal: stop.signal });
+    await flush();
+    stop.abort(new Error('sin respuesta'));
+    await expect(reading).rejects.toThrow('sin respuesta');
+    expect(e.log).toEqual(['start 1']);
+    await flush();
+    e.starts[0].resolve();
+    await flush();
+    expect(e.log).toEqual(['start 1', '1 end']);
+  });
+
+  it('a reading aborted while it waits its turn ends at once and leaves the running one alone', async () => {
+    const e = fakeEngine();
+    const ocr = createOcr({ factory: e.factory });
+    const first = ocr.read(image, { psm: 4 });
+    const stop = new AbortController();
+    const queued = ocr.read(image, { psm: 11, signal: stop.signal });
+    await flush();
+    e.starts[0].resolve();
+    await flush();
+    stop.abort();
+    await expect(queued).rejects.toMatchObject({ name: 'AbortError' });
+    e.reads[0].resolve('first');
+    expect(await first).toBe('first');
+    await flush();
+    expect(e.log).toEqual(['start 1', '1 psm 4 spaces 1', '1 read']);
+  });
+
+  it('an already aborted signal starts nothing', async () => {
+    const e = fakeEngine();
+    const ocr = createOcr({ factory: e.factory });
+    await expect(ocr.read(image, { psm: 4, signal: AbortSignal.abort() })).rejects.toMatchObject({
+      name: 'AbortError',
+    });
+    expect(e.log).toEqual([]);
+  });
+
+  it('a failed start or reading rejects with the engine error, and the next reading tries again', async () => {
+    let fail = true;
+    const e = fakeEngine();
+    const factory: OcrWorkerFactory = (r) => (fail ? Promise.reject(new Error('no core')) : e.factory(r));
+    const ocr = createOcr({ factory });
+    await expect(ocr.read(image, { psm: 4 })).rejects.toThrow('no core');
+    expect(ocr.running).toBe(false);
+    fail = false;
+    const reading = ocr.read(image, { psm: 4 });
+    await flush();
+    e.starts[0].resolve();
+    await flush();
+    e.reads[0].reject(new Error('bad image'));
+    await expect(reading).rejects.toThrow('bad image');
+    await flush();
+    expect(e.log.at(-1)).toBe('1 end');
+  });
+
+  it('shuts the worker down after a quiet spell, and not while readings follow each other', async () => {
+    vi.useFakeTimers();
+    const e = fakeEngine();
+    const ocr = createOcr({ factory: e.factory, idleMs: 1000 });
+    const a = ocr.read(image, { psm: 4 });
+    await flush();
+    e.starts[0].resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    e.reads[0].resolve('a');
+    await a;
+    await vi.advanceTimersByTimeAsync(900);
+    const b = ocr.read(image, { psm: 4 });
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(900);
+    e.reads[1].resolve('b');
+    await b;
+    await vi.advanceTimersByTimeAsync(999);
+    expect(e.log).not.toContain('1 end');
+    expect(ocr.running).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(e.log.at(-1)).toBe('1 end');
+    expect(ocr.running).toBe(false);
+  });
+});
