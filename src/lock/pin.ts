@@ -1,7 +1,12 @@
 // PIN lock core: hashing, the weak-PIN rule and the lock record's rules. No storage, no DOM, no clock of its own.
-import { isObj } from '../core';
 
 export const LOCK_KEY = 'quivela.lock';
+
+// The lock never reads the Store document, so it keeps its own check of a stored object.
+function isObj(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
 export const GRACE = 30000;
 export const MAXF = 5;
 export const WAIT = 30000;

@@ -19,8 +19,8 @@ export interface Hooks {
   resetFixForm(): void;
   /** The FAB's last step: focus the amount field of the entry form. */
   focusAmount(): void;
-  /** Runs last in every redraw. */
-  afterDraw(): void;
+  /** Produces what the Repetition rules owe now (after a rule was added); resolves when saved. */
+  catchUp(): Promise<void>;
   /** Last step of start-up: show the unlock screen, or hide the lock overlay. */
   lockStart(overlay: HTMLElement): void;
 }
@@ -41,7 +41,7 @@ export const hooks: Hooks = {
   focusAmount() {
     document.getElementById('amt')?.focus();
   },
-  afterDraw() {},
+  catchUp: () => Promise.resolve(),
   lockStart(overlay) {
     overlay.hidden = true;
   },

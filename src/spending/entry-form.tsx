@@ -7,6 +7,7 @@ import {
   catOf,
   cats,
   expensesOf,
+  nextDate,
   num2str,
   remove,
   S,
@@ -21,9 +22,8 @@ import {
   ui,
   uid,
 } from '../core';
-import { genRec, nextDate } from '../fixed/repetitions';
 import type { Handlers } from '../shell';
-import { afterRender, askDel, render, setTab, toast, withOneRender } from '../shell';
+import { afterRender, askDel, hooks, render, setTab, toast, withOneRender } from '../shell';
 import { budCls, budMark, budState } from './budgets';
 import { CatMark } from './catalogue';
 import {
@@ -301,7 +301,7 @@ async function addRule(rule: ExpenseRule | IncomeRule, runNow: boolean): Promise
   }
   if (runNow) {
     ui.recRan = false;
-    await genRec();
+    await hooks.catchUp();
   }
   return true;
 }
@@ -347,7 +347,7 @@ async function saveIncome(): Promise<void> {
   }
   if (rule) {
     ui.recRan = false;
-    await genRec();
+    await hooks.catchUp();
   }
   toast(incomeMsg({ editing: old !== undefined, amount: p.amount, every: rule?.every }));
   if (editId === null) document.getElementById('amt')?.focus();
