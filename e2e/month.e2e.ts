@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { openApp, type SeedDocument, storedDoc, toasts } from './helpers/app';
 import { expectNoSeriousViolations } from './helpers/axe';
 import { Entry } from './pages/entry';
+import { MonthScreen } from './pages/month';
 
 // Friday 19 December 2025 in Madrid.
 const NOW = '2025-12-19T10:00:00+01:00';
@@ -10,22 +11,7 @@ const MINUS = '\u2212';
 
 const open = (page: Page, doc: SeedDocument = {}) => openApp(page, NOW, doc);
 
-function month(page: Page) {
-  const scr = page.locator('#scr-mes');
-  return {
-    scr,
-    title: scr.locator('.mes-title'),
-    prev: scr.getByRole('button', { name: 'Mes anterior' }),
-    next: scr.getByRole('button', { name: 'Mes siguiente' }),
-    now: scr.getByRole('button', { name: 'Ir al mes actual' }),
-    balance: scr.locator('.bal-val'),
-    row: (label: string) => scr.locator('.bal-row', { hasText: label }),
-    income: scr.getByLabel('Ingreso de este mes (€)'),
-    savings: scr.getByLabel('Ahorro que ya tenías al empezar (€)'),
-    save: scr.getByRole('button', { name: 'Guardar', exact: true }),
-    error: scr.getByRole('alert'),
-  };
-}
+const month = (page: Page) => new MonthScreen(page);
 
 async function profile(
   page: Page,

@@ -8,8 +8,25 @@ export interface AxeScope {
   include?: string[];
 }
 
-/** Each serious or critical violation as "rule: targets". */
+/**
+ * Waits until no finite animation or transition is running: half-faded text mid-slide reads as low
+ * contrast, so a check must see the page as it rests.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every(
+      (a) =>
+        a.playState !== 'running' ||
+        // Scroll-driven effects never end, and neither do endless ones: neither is a transition.
+        !(a.timeline instanceof DocumentTimeline) ||
+        a.effect?.getComputedTiming().endTime === Infinity,
+    ),
+  );
+}
+
+/** Each serious or critical violation as "rule: targets", on the settled page. */
 export async function seriousViolations(page: Page, scope: AxeScope = {}): Promise<string[]> {
+  await settled(page);
   const axe = new AxeBuilder({ page });
   for (const selector of scope.include ?? []) axe.include(selector);
   const res = await axe.analyze();
