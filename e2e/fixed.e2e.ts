@@ -48,10 +48,11 @@ test('a fixed expense for six months: added, reminded on Hoy, ticked paid, delet
   await expect(form.getByLabel('Importe al mes')).toBeFocused();
   await page.keyboard.type('48,30');
   await form.getByLabel('Día del mes').fill('12');
-  await expect(form.getByLabel('Desde')).toHaveValue('2025-04-10');
+  // A new charge starts with the month, so this month's charge counts.
+  await expect(form.getByLabel('Desde')).toHaveValue('2025-04-01');
   await form.getByRole('button', { name: '6 meses' }).click();
-  await expect(form.getByLabel('Hasta')).toHaveValue('2025-10-09');
-  await expect(form.getByText('Del 10 abr 2025 al 9 oct 2025. Se cobrará 6 veces.')).toBeVisible();
+  await expect(form.getByLabel('Hasta')).toHaveValue('2025-09-30');
+  await expect(form.getByText('Del 1 abr 2025 al 30 sept 2025. Se cobrará 6 veces.')).toBeVisible();
   // Enter in a field closes the keyboard; it must not save.
   await form.getByLabel('Nombre', { exact: true }).press('Enter');
   expect((await stored(page))?.fixed ?? []).toEqual([]);
@@ -63,15 +64,15 @@ test('a fixed expense for six months: added, reminded on Hoy, ticked paid, delet
     name: 'Luz',
     amount: 48.3,
     day: 12,
-    from: '2025-04-10',
-    to: '2025-10-09',
+    from: '2025-04-01',
+    to: '2025-09-30',
     cat: '',
     sub: '',
     paid: {},
   });
   await expect(form).toBeHidden();
   await expect(scr.getByText('Faltan por pagar (1)')).toBeVisible();
-  await expect(fx.row('Luz')).toContainText('Vence en 2 días · hasta 9 oct 2025');
+  await expect(fx.row('Luz')).toContainText('Vence en 2 días · hasta 30 sept 2025');
   await expect(scr.getByText('Pagados 0 de 1 · quedan 48,30 € por pagar')).toBeVisible();
 
   await shell.tab('Hoy');
@@ -107,7 +108,7 @@ test('a fixed expense for six months: added, reminded on Hoy, ticked paid, delet
   await shell.toast.getByRole('button', { name: 'Deshacer' }).click();
   await expect(shell.toast).toContainText('Recuperado');
   expect((await stored(page)).fixed).toEqual([{ ...saved, paid: { '2025-04': true } }]);
-  await expect(fx3.row('Luz')).toContainText('Pagado · hasta 9 oct 2025');
+  await expect(fx3.row('Luz')).toContainText('Pagado · hasta 30 sept 2025');
 });
 
 test('the form refuses what it cannot save and edits keep the other fields', async ({ page }) => {
