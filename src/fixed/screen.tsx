@@ -136,7 +136,7 @@ function GroupedList({ g }: { g: FixGroups }) {
   const open = ui.fixG.top !== false;
   const active = g.paid.length + g.pending.length;
   return (
-    <section class="card fx-list" aria-label="Gastos fijos">
+    <section class="card fx-list" aria-label="Lista de gastos fijos">
       <button
         type="button"
         class="fx-grp"

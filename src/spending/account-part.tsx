@@ -17,7 +17,7 @@ export function AccountPart({ foreign }: { foreign: boolean }) {
             class="chip"
             data-act="acc-pick"
             data-id={a.id}
-            aria-pressed={a.id === ui.acc}
+            aria-pressed={ui.ef.keptAcc === null && a.id === ui.acc}
           >
             {a.n}
           </button>

@@ -87,6 +87,7 @@ export const entryActions: Handlers = {
     const id = attr(el, 'id');
     if (!S.accounts.some((a) => a.id === id)) return;
     ui.acc = id;
+    ui.ef.keptAcc = null;
     storeAcc();
     render();
   },

@@ -22,7 +22,7 @@ import {
   TAGS_MAX,
   tagSummary,
 } from './entry';
-import { submit } from './entry-save';
+import { ignoreRepeatTap, submit } from './entry-save';
 import { editing, ensureAcc, ensureSel, onText, resetExpForm, selectedAcc, set } from './entry-state';
 import { accLabel } from './rows';
 import { recentRanking } from './today-data';
@@ -100,7 +100,7 @@ export function EntryForm() {
   ensureAcc();
   const foreign = isForeign(ui.kind, f.cur);
   if (foreign) f.rate = filledRate(f.rate, storedRate(S.rates, f.cur));
-  const acc = selectedAcc();
+  const acc = f.keptAcc === null ? selectedAcc() : undefined;
   const kinds: [Kind, string][] = [
     ['out', 'Gasto'],
     ['in', 'Ingreso'],
@@ -108,13 +108,13 @@ export function EntryForm() {
   const caption = isEditing ? 'Guardar cambios' : out ? 'Guardar gasto' : 'Guardar ingreso';
   return (
     <section
-      class={`card entry ${out ? 'mode-out' : 'mode-in'}`}
+      class={`card entry ${out ? 'mode-out' : 'mode-in'}${isEditing ? ' editing' : ''}`}
       id="card-entry"
       aria-labelledby="entry-title"
     >
       <div class="entry-head">
         <h2 class="card-title" id="entry-title">
-          Añadir
+          {isEditing ? (out ? 'Editar gasto' : 'Editar ingreso') : 'Añadir'}
         </h2>
         <fieldset class="seg" aria-label="Tipo de apunte">
           {kinds.map(([k, label]) => (
@@ -242,7 +242,7 @@ export function EntryForm() {
           {f.err}
         </p>
         <div class="ef-btns">
-          <button type="submit" class="btn primary">
+          <button type="submit" class="btn primary" onClick={ignoreRepeatTap}>
             {caption}
           </button>
           {out && !isEditing && (

@@ -34,7 +34,7 @@ export async function saveExpense(): Promise<void> {
     return;
   }
   const p = r.parts;
-  const acc = selectedAcc()?.id ?? '';
+  const acc = ui.ef.keptAcc ?? selectedAcc()?.id ?? '';
   const sel = { cat: ui.cat, sub: ui.sub[ui.cat] ?? '', acc };
   const base = editId === null ? undefined : S.expenses.find((e) => e.id === editId);
   const data = expenseData(p, sel, Date.now(), base);
@@ -143,7 +143,19 @@ export async function saveIncome(): Promise<void> {
   if (editId === null) document.getElementById('amt')?.focus();
 }
 
+/** A save still being written; a submit meanwhile is the same tap again. */
+let saving = false;
+
 export function submit(ev: Event): void {
   ev.preventDefault();
-  void (ui.kind === 'in' ? saveIncome() : saveExpense());
+  if (saving) return;
+  saving = true;
+  void (ui.kind === 'in' ? saveIncome() : saveExpense()).finally(() => {
+    saving = false;
+  });
+}
+
+/** The second tap of a double tap lands on a form already saved and reset: it is not a new entry. */
+export function ignoreRepeatTap(ev: MouseEvent): void {
+  if (ev.detail > 1) ev.preventDefault();
 }

@@ -14,6 +14,8 @@ export interface EntryView extends EntryFields {
   quick: boolean;
   quickName: string;
   err: string;
+  /** While editing: the record's own account ('' for none), kept until the user picks one. */
+  keptAcc: string | null;
 }
 
 declare module '../core/store' {
@@ -23,7 +25,7 @@ declare module '../core/store' {
 }
 
 export function closedPanels() {
-  return { more: false, accPanel: false, rep: false, tagsOpen: false, err: '' };
+  return { more: false, accPanel: false, rep: false, tagsOpen: false, err: '', keptAcc: null };
 }
 
 export function entryUi(): Pick<Ui, 'ef'> {
@@ -92,7 +94,7 @@ export function editing(): boolean {
 export function openOnForm(): void {
   ui.sigM = '';
   afterRender(() => {
-    document.getElementById('card-entry')?.scrollIntoView({ block: 'center' });
+    document.getElementById('card-entry')?.scrollIntoView({ block: 'start' });
     document.getElementById('amt')?.focus();
   });
   if (ui.tab === 'hoy') render();
@@ -126,7 +128,10 @@ export function editExp(id: string): void {
   if (ui.cat) ui.sub[ui.cat] = typeof e.sub === 'string' ? e.sub : '';
   ui.picked = true;
   closeMenu();
-  if (S.accounts.some((a) => a.id === e.acc)) ui.acc = e.acc;
+  const own = typeof e.acc === 'string' ? e.acc : '';
+  if (S.accounts.some((a) => a.id === own)) ui.acc = own;
+  // An expense without a known account keeps it so: the edit must not give it the selected one.
+  ui.ef.keptAcc = S.accounts.some((a) => a.id === own) ? null : own;
   openOnForm();
 }
 
