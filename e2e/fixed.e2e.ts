@@ -398,3 +398,18 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await expectNoSeriousViolations(page);
   });
 }
+
+test('a charge due on the 1st, added later in the month, is still this month’s to pay', async ({ page }) => {
+  const shell = await openApp(page, NOW);
+  const fx = await FixedScreen.open(shell);
+  await fx.scr.getByRole('button', { name: 'Añadir gasto fijo' }).click();
+  const form = fx.scr.locator('form.fx-form');
+  await form.getByLabel('Nombre', { exact: true }).fill('Alquiler');
+  await form.getByLabel('Importe al mes').fill('650');
+  await form.getByLabel('Día del mes').fill('1');
+  await form.getByRole('button', { name: 'Añadir gasto fijo' }).click();
+  await expect(shell.toast).toContainText('Gasto fijo añadido');
+  await expect(fx.scr.getByText('Faltan por pagar (1)')).toBeVisible();
+  await expect(fx.scr.getByText(/Fuera de fechas/)).toHaveCount(0);
+  expect((await stored(page)).fixed.map((f) => f.from)).toEqual(['2025-04-01']);
+});

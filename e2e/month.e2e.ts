@@ -213,3 +213,27 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await expectNoSeriousViolations(page);
   });
 }
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('a swipe right shows the month before and the browser does not go back', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const shell = await open(page);
+    await shell.mas('Resumen del mes');
+    const m = month(page);
+    await expect(m.title).toHaveText('Diciembre de 2025');
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).overscrollBehaviorX)).toBe(
+      'none',
+    );
+    const cdp = await page.context().newCDPSession(page);
+    const at = (x: number) => [{ x, y: 420 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(60) });
+    for (const x of [120, 180, 240, 300]) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(m.title).toHaveText('Noviembre de 2025');
+    await shell.expectScreen('mes');
+  });
+});
