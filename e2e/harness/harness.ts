@@ -8,7 +8,7 @@ import * as ocr from '../../src/platform/ocr';
 // The app's own folders sit two levels up from this page.
 const appBase = new URL('../../', location.href).href;
 
-const harness = {
+const modules = {
   barcode,
   files,
   ocr,
@@ -17,11 +17,11 @@ const harness = {
   createOcr: (config: Omit<ocr.OcrConfig, 'base'> = {}) => ocr.createOcr({ ...config, base: appBase }),
 };
 
-export type Harness = typeof harness;
+export type Harness = typeof modules;
 
 declare global {
   var harness: Harness;
 }
 
-globalThis.harness = harness;
+globalThis.harness = modules;
 document.body.dataset.ready = '1';
