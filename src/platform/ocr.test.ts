@@ -119,8 +119,8 @@ describe('recognition engine', () => {
     await flush();
     stop.abort();
     await expect(reading).rejects.toMatchObject({ name: 'AbortError' });
-    await flush();
     expect(ocr.running).toBe(false);
+    await flush();
     expect(e.log).toContain('1 end');
 
     const again = ocr.read(image, { psm: 4 });

@@ -147,6 +147,9 @@ export function createOcr(config: OcrConfig = {}): OcrEngine {
   const job = async (image: OcrImage, { psm, signal, onReport }: ReadOptions): Promise<string> => {
     if (signal?.aborted) throw abortError(signal);
     listener = onReport ?? null;
+    // Stopped at the abort itself, so no caller sees a cancelled reading's worker still running.
+    const onAbort = () => void stop();
+    signal?.addEventListener('abort', onAbort, { once: true });
     const work = ensure().then((w) => {
       if (signal?.aborted) throw abortError(signal);
       return recognise(w, image, psm);
@@ -159,6 +162,7 @@ export function createOcr(config: OcrConfig = {}): OcrEngine {
       await stop();
       throw e;
     } finally {
+      signal?.removeEventListener('abort', onAbort);
       listener = null;
     }
   };
