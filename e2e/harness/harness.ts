@@ -2,6 +2,8 @@
 // only when TARVELO_HARNESS=1 (the browser tests' server sets it); the app never loads it.
 
 import * as barcode from '../../src/platform/barcode';
+import * as camera from '../../src/platform/camera';
+import * as crypto from '../../src/platform/crypto';
 import * as files from '../../src/platform/files';
 import * as ocr from '../../src/platform/ocr';
 
@@ -10,6 +12,8 @@ const appBase = new URL('../../', location.href).href;
 
 const modules = {
   barcode,
+  camera,
+  crypto,
   files,
   ocr,
   appBase,

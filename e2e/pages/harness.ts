@@ -41,8 +41,11 @@ export class HarnessPage {
     return this.page.evaluate(() => (globalThis as unknown as { workerCounts: WorkerCounts }).workerCounts);
   }
 
-  async open() {
-    await this.page.goto('./e2e/harness/index.html');
+  /** Opens the page on the test server, or on `origin` (another name for it). */
+  async open(origin?: string) {
+    await this.page.goto(
+      origin ? new URL('e2e/harness/index.html', origin).href : './e2e/harness/index.html',
+    );
     await expect(this.page.locator('body[data-ready="1"]')).toBeAttached();
   }
 
