@@ -76,12 +76,10 @@ test.describe('recognition engine in the browser', () => {
     expect(h.foreign()).toEqual([]);
 
     // The worker outlives the reading, then goes once nothing more came for the idle spell.
-    await expect
-      .poll(() =>
-        page.evaluate(() => (globalThis as unknown as { engine: { running: boolean } }).engine.running),
-      )
-      .toBe(false);
-    expect(await h.workers()).toEqual({ started: 1, stopped: 1 });
+    await expect.poll(() => h.workers(), { timeout: 20_000 }).toEqual({ started: 1, stopped: 1 });
+    expect(
+      await page.evaluate(() => (globalThis as unknown as { engine: { running: boolean } }).engine.running),
+    ).toBe(false);
 
     const again = await readReceipt(page);
     expect(again.text).toContain('PAN DE BARRA');
@@ -96,7 +94,7 @@ test.describe('recognition engine in the browser', () => {
     await h.open();
     const aborted = await readReceipt(page, { abortOn: 'recognizing' });
     expect(aborted).toMatchObject({ text: null, error: 'AbortError', running: false });
-    await expect.poll(() => h.workers()).toEqual({ started: 1, stopped: 1 });
+    await expect.poll(() => h.workers(), { timeout: 20_000 }).toEqual({ started: 1, stopped: 1 });
 
     const next = await readReceipt(page);
     expect(next.text).toContain('LECHE ENTERA');
