@@ -30,6 +30,17 @@ function emptyForm(): void {
   ui.accForm = { name: '', open: '' };
 }
 
+/** What a change to the list may touch, and how to put it back when the write fails. */
+function snapshot(): () => void {
+  const before = { accounts: S.accounts, acc: ui.acc, edit: ui.editAcc, form: { ...ui.accForm } };
+  return () => {
+    S.accounts = before.accounts;
+    ui.acc = before.acc;
+    ui.editAcc = before.edit;
+    ui.accForm = before.form;
+  };
+}
+
 async function submit(ev: Event): Promise<void> {
   ev.preventDefault();
   const r = readAccount(ui.accForm, S.accounts, ui.editAcc);
@@ -39,7 +50,7 @@ async function submit(ev: Event): Promise<void> {
     return;
   }
   hideErr(ERR);
-  const before = { accounts: S.accounts, acc: ui.acc, edit: ui.editAcc, form: { ...ui.accForm } };
+  const undo = snapshot();
   const editing = ui.editAcc;
   if (editing) {
     S.accounts = S.accounts.map((a) => (a.id === editing ? { ...a, n: r.n, open: r.open } : a));
@@ -50,13 +61,7 @@ async function submit(ev: Event): Promise<void> {
   }
   emptyForm();
   setCard(ACC_FORM.group, ACC_FORM.id, false);
-  const ok = await saveOrUndo(() => {
-    S.accounts = before.accounts;
-    ui.acc = before.acc;
-    ui.editAcc = before.edit;
-    ui.accForm = before.form;
-  });
-  if (!ok) return;
+  if (!(await saveOrUndo(undo))) return;
   if (!editing) storeAcc();
   toast('Cuenta guardada');
 }
@@ -84,18 +89,12 @@ async function del(id: string): Promise<void> {
     toast(ACCOUNT_MSG.last);
     return;
   }
-  const before = { accounts: S.accounts, acc: ui.acc, edit: ui.editAcc, form: ui.accForm };
+  const undo = snapshot();
   S.accounts = S.accounts.filter((x) => x !== a);
   if (ui.editAcc === id) emptyForm();
   const moved = ui.acc === id;
   if (moved) ui.acc = S.accounts[0].id;
-  const ok = await saveOrUndo(() => {
-    S.accounts = before.accounts;
-    ui.acc = before.acc;
-    ui.editAcc = before.edit;
-    ui.accForm = before.form;
-  });
-  if (!ok) return;
+  if (!(await saveOrUndo(undo))) return;
   if (moved) storeAcc();
   toast('Cuenta borrada. Sus gastos quedan sin cuenta.', 'Deshacer', () => {
     if (S.accounts.some((x) => x.id === a.id)) return;

@@ -142,6 +142,18 @@ function LatestMoves() {
   );
 }
 
+function AccountOptions() {
+  return (
+    <>
+      {S.accounts.map((a) => (
+        <option key={a.id} value={a.id}>
+          {a.n}
+        </option>
+      ))}
+    </>
+  );
+}
+
 export function TransferForm() {
   const c = shownChoices();
   const pick = (k: 'from' | 'to', v: string) => {
@@ -151,26 +163,18 @@ export function TransferForm() {
   return (
     <Collapsible id={MV_FORM.id} group={MV_FORM.group} title="Mover o meter dinero">
       <form class="ac-form" noValidate onSubmit={(e) => void submit(e)}>
-        <div class="ac-pair">
+        <div class="ac-route">
           <div class="field">
             <label for={FROM}>Desde</label>
             <select id={FROM} value={c.from} onChange={(e) => pick('from', e.currentTarget.value)}>
               <option value="">Fuera (meter dinero)</option>
-              {S.accounts.map((a) => (
-                <option key={a.id} value={a.id}>
-                  {a.n}
-                </option>
-              ))}
+              <AccountOptions />
             </select>
           </div>
           <div class="field">
             <label for={TO}>A</label>
             <select id={TO} value={c.to} onChange={(e) => pick('to', e.currentTarget.value)}>
-              {S.accounts.map((a) => (
-                <option key={a.id} value={a.id}>
-                  {a.n}
-                </option>
-              ))}
+              <AccountOptions />
             </select>
           </div>
         </div>
