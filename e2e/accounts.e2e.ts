@@ -1,6 +1,16 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openApp, type SeedDocument, storedDoc, toasts } from './helpers/app';
+import {
+  fixClock,
+  ONBOARDED,
+  openApp,
+  recordToasts,
+  type SeedDocument,
+  seedStore,
+  storedDoc,
+  toasts,
+} from './helpers/app';
 import { expectNoSeriousViolations } from './helpers/axe';
+import { failHostWrites, hostDocs, installHost, PROFILE } from './helpers/host';
 import { Cuentas } from './pages/cuentas';
 
 // Monday 10 February 2025 in Madrid.
@@ -321,6 +331,36 @@ test('a debt with a plan lowers the month balance of the months its instalments 
     await expect(fixedRow).toContainText(`${MINUS} ${fx}${NB}€`);
     await expect(balance).toHaveText(`${bal}${NB}€`);
   }
+});
+
+test('in Host mode a failed write leaves balances and debts as they were', async ({ page }) => {
+  await fixClock(page, NOW);
+  await recordToasts(page);
+  await seedStore(page, null, ONBOARDED);
+  await installHost(page, { docs: { [PROFILE]: owed300.profile as Record<string, unknown> } });
+  await page.goto('./');
+  const c = new Cuentas(page);
+  await c.open();
+  await c.transfer('Fuera (meter dinero)', 'Tarjeta', '25');
+  await expect(c.balance('Tarjeta')).toHaveText(`25,00${NB}€`);
+
+  await failHostWrites(page);
+  await c.transfer('Tarjeta', 'Efectivo', '10');
+  await expect(c.shell.toast).toContainText('No se pudo guardar. Inténtalo de nuevo.');
+  await expect(c.balance('Tarjeta')).toHaveText(`25,00${NB}€`);
+  await expect(c.balance('Efectivo')).toHaveText(`0,00${NB}€`);
+  await expect(c.mvForm.getByLabel('Importe (€)')).toHaveValue('10');
+
+  const marta = c.debt('Debes a Marta');
+  await marta.getByRole('button', { name: 'Apuntar pago' }).click();
+  await marta.getByLabel('Importe del pago').fill('30');
+  await marta.getByRole('button', { name: 'Apuntar', exact: true }).click();
+  await expect(marta.getByLabel('Importe del pago')).toHaveValue('30');
+  await expect(marta.locator('.ac-bal')).toHaveText(`100,00${NB}€`);
+  expect((await toasts(page)).filter((t) => t.includes('Pago apuntado'))).toEqual([]);
+  const stored = (await hostDocs(page))[PROFILE] as unknown as StoredProfile;
+  expect(stored.moves.map((t) => t.amount)).toEqual([25]);
+  expect(stored.debts.map((d) => d.paid)).toEqual([0, 0]);
 });
 
 test.describe('as it looks', () => {

@@ -1,14 +1,32 @@
 // The debts card: what remains each way, one block per debt with its plan and payments, the form below.
 
-import { type Debt, eur, num, num2str, S, todayStr, ui } from '../core';
+import { type Debt, eur, num, num2str, perChange, S, todayStr, ui } from '../core';
 import type { Handlers } from '../shell';
 import { afterRender, ErrLine, formDlg, hideErr, render, showErr, toast } from '../shell';
 import { DebtForm } from './debt-form';
-import { countLine, debtFigures, planLine, readDebtEdit, readPayment, totalsLine } from './debts';
+import {
+  countLine,
+  type DebtFigures,
+  debtFigures,
+  planLine,
+  readDebtEdit,
+  readPayment,
+  totalsLine,
+} from './debts';
 import { focusField } from './fields';
 import { saveOrUndo } from './write';
 
 const PAY_ERR = 'pay-err';
+
+// Each debt's figures walk its schedule: once per change and day serves the totals and the blocks.
+const figuresNow = perChange(
+  (today: string) => [S.debts, S.debts.length, today],
+  (today: string) => new Map(S.debts.map((d) => [d, debtFigures(d, today)])),
+);
+
+function figuresOf(d: Debt, today: string): DebtFigures {
+  return figuresNow(today).get(d) ?? debtFigures(d, today);
+}
 
 function payField(id: string): string {
   return `pay-${id}`;
@@ -145,7 +163,7 @@ function PayBox({ d }: { d: Debt }) {
 }
 
 function DebtRow({ d, today }: { d: Debt; today: string }) {
-  const f = debtFigures(d, today);
+  const f = figuresOf(d, today);
   const title = d.dir === 'owe' ? `Debes a ${d.who}` : `Te debe ${d.who}`;
   return (
     <li class="ac-row">
@@ -205,7 +223,7 @@ export function DebtsCard() {
         <p class="ac-line">Apunta lo que te deben o lo que debes y ve restando cada pago.</p>
       ) : (
         <>
-          <p class="dt-sum">{totalsLine(S.debts, today)}</p>
+          <p class="dt-sum">{totalsLine(S.debts, (d) => figuresOf(d, today))}</p>
           <ul class="ac-list" aria-label="Tus deudas">
             {S.debts.map((d) => (
               <DebtRow key={d.id} d={d} today={today} />

@@ -139,7 +139,9 @@ describe('plans and their lines', () => {
       debt({ id: 'd2', dir: 'owed', plan: null, amount: 50, paid: 10 }),
       debt({ id: 'd3', paid: 300 }),
     ];
-    expect(totalsLine(list, TODAY)).toBe('Debes 100,00\u00a0€ · Te deben 40,00\u00a0€');
+    expect(totalsLine(list, (d) => debtFigures(d, TODAY))).toBe(
+      'Debes 100,00\u00a0€ · Te deben 40,00\u00a0€',
+    );
     expect(debtFigures(list[2], TODAY)).toMatchObject({ remaining: 0, pct: 100 });
   });
 });

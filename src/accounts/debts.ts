@@ -69,11 +69,11 @@ export function debtFigures(d: Debt, today: DayKey): DebtFigures {
 }
 
 /** "Debes 200,00 € · Te deben 50,00 €". */
-export function totalsLine(debts: readonly Debt[], today: DayKey): string {
+export function totalsLine(debts: readonly Debt[], figures: (d: Debt) => DebtFigures): string {
   let owe = 0;
   let owed = 0;
   for (const d of debts) {
-    const rest = debtFigures(d, today).remaining;
+    const rest = figures(d).remaining;
     if (d.dir === 'owe') owe += rest;
     else owed += rest;
   }
