@@ -402,7 +402,9 @@ test.describe('as it looks', () => {
 
       await c.fillDebt('Marta', '300', 'Yo le debo', { fee: '100', day: '5', from: '2025-01-05' });
       await c.debt('Debes a Marta').getByRole('button', { name: 'Apuntar pago' }).click();
-      await c.debtForm.locator('.coll-toggle').scrollIntoViewIfNeeded();
+      await c.debtForm
+        .getByRole('heading', { name: 'Pagos mensuales' })
+        .evaluate((el) => el.scrollIntoView({ block: 'center' }));
       await page.screenshot({ path: info.outputPath(`debt-form-${colorScheme}.png`) });
       await expectNoSeriousViolations(page, { include: ['#scr-cuentas'] });
 
