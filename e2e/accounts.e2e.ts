@@ -35,6 +35,18 @@ async function open(page: Page, doc: SeedDocument = {}): Promise<Cuentas> {
   return c;
 }
 
+/** 12,50 spent from Efectivo this month. */
+const cashLunch = {
+  id: 'l1',
+  amount: 12.5,
+  cat: 'comida',
+  sub: '',
+  note: '',
+  date: '2025-02-03',
+  acc: 'efectivo',
+  ts: 1,
+};
+
 const owed300: SeedDocument = {
   profile: {
     debts: [
@@ -54,18 +66,7 @@ const owed300: SeedDocument = {
 
 test('a new account, money put in and moved to it: both balances and the total follow', async ({ page }) => {
   const c = await open(page, {
-    expenses: [
-      {
-        id: 'l1',
-        amount: 12.5,
-        cat: 'comida',
-        sub: '',
-        note: '',
-        date: '2025-02-03',
-        acc: 'efectivo',
-        ts: 1,
-      },
-    ],
+    expenses: [cashLunch],
   });
   await expect(c.balance('Efectivo')).toHaveText(`${MINUS}12,50${NB}€`);
   await expect(c.balance('Efectivo')).toHaveClass(/neg/);
@@ -365,18 +366,7 @@ test('in Host mode a failed write leaves balances and debts as they were', async
 
 test.describe('as it looks', () => {
   const doc: SeedDocument = {
-    expenses: [
-      {
-        id: 'l1',
-        amount: 12.5,
-        cat: 'comida',
-        sub: '',
-        note: '',
-        date: '2025-02-03',
-        acc: 'efectivo',
-        ts: 1,
-      },
-    ],
+    expenses: [cashLunch],
     profile: {
       ...owed300.profile,
       accounts: [
