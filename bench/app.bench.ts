@@ -148,6 +148,7 @@ test('redraws and saves with a heavy store', async ({ page }) => {
     ['mes', 'Month'],
     ['fijos', 'Fijos'],
     ['movs', 'Movimientos'],
+    ['cuentas', 'Cuentas (300 transfers, 40 debts)'],
   ] as const) {
     figures.push({
       name: `Redraw: ${label} screen`,

@@ -67,7 +67,7 @@ const SECURITY_PARTS: readonly CardSlot[] = [
 
 /** Cuentas: the two cards that live here rather than in Ajustes. */
 const CUENTAS_CARDS: readonly CardSlot[] = [
-  { title: 'Cuentas', body: 'cuentas-accounts' },
+  { title: 'Cuentas', body: 'cuentas-accounts', help: 'cuentas-accounts-help' },
   { title: 'Deudas', body: 'cuentas-debts' },
 ];
 

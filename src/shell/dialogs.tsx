@@ -20,6 +20,8 @@ export interface FormField {
   type?: 'text' | 'number' | 'date';
   value?: string | number;
   placeholder?: string;
+  /** Keyboard of a text field whose value is wanted as typed (an empty field and a wrong one differ). */
+  inputMode?: 'decimal' | 'numeric';
   /** A drop-down instead of an input; `value` names the preselected option. */
   options?: readonly { v: string; label: string }[];
 }
@@ -206,7 +208,7 @@ function FormBox({ d }: { d: FormDialog }) {
                 id={fid}
                 data-field=""
                 type="text"
-                inputMode={f.type === 'number' ? 'decimal' : undefined}
+                inputMode={f.type === 'number' ? 'decimal' : f.inputMode}
                 maxLength={60}
                 placeholder={f.placeholder}
                 defaultValue={value}

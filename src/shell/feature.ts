@@ -35,6 +35,7 @@ export type SlotName =
   | 'mes-compare'
   // Cuentas cards
   | 'cuentas-accounts'
+  | 'cuentas-accounts-help'
   | 'cuentas-debts'
   // Ajustes
   | 'ajustes-cats'
