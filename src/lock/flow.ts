@@ -256,6 +256,7 @@ export function toggleWipe(): void {
   L.wipeAsk = !L.wipeAsk;
   L.wipeText = '';
   draw(true);
+  if (L.wipeAsk) document.getElementById('lock-wipe-word')?.focus();
 }
 
 /**
