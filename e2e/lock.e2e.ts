@@ -41,6 +41,15 @@ async function open(page: Page, lock: string | null, opts: { timers?: boolean } 
   return { shell: new Shell(page), lock: new LockScreen(page), card: new LockCard(page, new Shell(page)) };
 }
 
+/** A PIN lock, opened with the PIN, and Ajustes open on the lock card. */
+async function openInAjustes(page: Page) {
+  const opened = await open(page, pinLock(PIN));
+  await opened.lock.type(PIN);
+  await opened.lock.expectGone();
+  await opened.card.open();
+  return opened;
+}
+
 test('turning the lock on refuses an easy PIN; after a reload the unlock screen comes before any data', async ({
   page,
 }) => {
@@ -128,10 +137,7 @@ test('more than 30 s away locks again, 30 s does not', async ({ page }) => {
 test('leaving during "Cambiar PIN" and coming back shows the unlock screen, not the change', async ({
   page,
 }) => {
-  const { lock, card } = await open(page, pinLock(PIN));
-  await lock.type(PIN);
-  await lock.expectGone();
-  await card.open();
+  const { lock, card } = await openInAjustes(page);
   await card.changePin().click();
   await lock.expectShown('Cambiar PIN', 'Escribe tu PIN actual');
   await page.clock.pauseAt(new Date(Date.parse(NOW) + 60_000));
@@ -150,10 +156,7 @@ test('leaving during "Cambiar PIN" and coming back shows the unlock screen, not 
 test('changing the PIN needs the current one, refuses the same PIN and says so only once saved', async ({
   page,
 }) => {
-  const { lock, card } = await open(page, pinLock(PIN));
-  await lock.type(PIN);
-  await lock.expectGone();
-  await card.open();
+  const { lock, card } = await openInAjustes(page);
   await card.changePin().click();
   await lock.type(PIN);
   await lock.expectShown('PIN nuevo', 'Elige un PIN de 4 cifras');
@@ -394,4 +397,25 @@ test('a good fingerprint ends a lockout', async ({ page, baseURL }) => {
   await page.reload();
   await lock.expectGone();
   expect(await lock.record()).toMatchObject({ f: 0, u: 0 });
+});
+
+test('turning the lock off asks for the PIN, typed on the keyboard; cancelling keeps the choice', async ({
+  page,
+}) => {
+  const { lock, card } = await openInAjustes(page);
+  await card.choose('Sin bloqueo');
+  await lock.expectShown('Quitar el bloqueo', 'Escribe tu PIN actual');
+  await page.keyboard.press('Escape');
+  await lock.expectGone();
+  await expect(card.option('Solo PIN')).toBeChecked();
+  await expect(card.status).toHaveText('Bloqueo con PIN');
+  await card.choose('Sin bloqueo');
+  await page.keyboard.type('48');
+  await page.keyboard.press('Backspace');
+  await expect(lock.root.locator('.dot.on')).toHaveCount(1);
+  await page.keyboard.type('821');
+  await lock.expectGone();
+  await expect(card.note).toHaveText('Bloqueo quitado.');
+  await expect(card.option('Sin bloqueo')).toBeChecked();
+  expect(await lock.record()).toBeNull();
 });
