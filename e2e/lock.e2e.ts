@@ -293,7 +293,7 @@ async function withAuthenticator(
   await page.goto('about:blank');
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('WebAuthn.enable');
-  await cdp.send('WebAuthn.addVirtualAuthenticator', {
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
     options: {
       protocol: 'ctap2',
       transport: 'internal',
@@ -306,7 +306,10 @@ async function withAuthenticator(
   // A platform credential is bound to a site name; an IP address is none, so open the app on localhost.
   await page.goto(new URL('./', baseURL).href.replace('127.0.0.1', 'localhost'));
   const shell = new Shell(page);
-  return { shell, lock: new LockScreen(page), card: new LockCard(page, shell) };
+  /** The user is no longer recognised (false) or is again (true). */
+  const verified = (on: boolean) =>
+    cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: on });
+  return { shell, lock: new LockScreen(page), card: new LockCard(page, shell), verified };
 }
 
 /** A browser whose answers carry a signature one bit off: it says "yes", but cannot prove it. */
@@ -419,3 +422,50 @@ test('turning the lock off asks for the PIN, typed on the keyboard; cancelling k
   await expect(card.option('Sin bloqueo')).toBeChecked();
   expect(await lock.record()).toBeNull();
 });
+
+test('a forgotten PIN is restored with the fingerprint; cancelling the restore does not let anyone in', async ({
+  page,
+  baseURL,
+}) => {
+  const { lock, card, verified } = await withAuthenticator(page, baseURL, pinLock(PIN));
+  await lock.type(PIN);
+  await lock.expectGone();
+  await card.open();
+  await card.choose('PIN y huella');
+  await expect(card.note).toHaveText('PIN y huella activados.');
+  await verified(false);
+  await page.reload();
+  await lock.expectShown('Tarvelo', 'Escribe tu PIN');
+  await lock.button('He olvidado el PIN').click();
+  await expect(lock.root.getByText('Puedes restaurar el PIN con tu huella.', { exact: false })).toBeVisible();
+  await lock.button('Restaurar el PIN con mi huella').click();
+  await expect(lock.msg).toHaveText('No se pudo con la huella.');
+  await verified(true);
+  await lock.button('Restaurar el PIN con mi huella').click();
+  await lock.expectShown('Restaurar PIN', 'Elige un PIN de 4 cifras');
+  await lock.button('Cancelar').click();
+  await lock.expectShown('Tarvelo', 'Escribe tu PIN');
+  await lock.button('He olvidado el PIN').click();
+  await lock.button('Restaurar el PIN con mi huella').click();
+  await lock.expectShown('Restaurar PIN');
+  // A restored PIN may be the forgotten one.
+  await lock.type(PIN);
+  await lock.type(PIN);
+  await lock.expectGone();
+  await card.open();
+  await expect(card.note).toHaveText('PIN restaurado.');
+  await expect(card.status).toHaveText('Bloqueo con PIN y huella');
+  await card.choose('Solo PIN');
+  await expect(card.note).toHaveText('Ahora solo con PIN.');
+  expect(await lock.record()).toMatchObject({ b: null });
+  expect(await lock.record()).not.toHaveProperty('k');
+});
+
+for (const text of ['{s:', '{"f":2,"u":0}']) {
+  test(`a stored lock text that is not a lock opens the app: ${text}`, async ({ page }) => {
+    const { lock, shell } = await open(page, text);
+    await shell.expectScreen('hoy');
+    await expect(lock.root).toBeHidden();
+    await expect(page.getByText('Café').first()).toBeVisible();
+  });
+}
