@@ -14,6 +14,9 @@ import { localKV } from '../platform/kv';
 import { dropMirror } from '../platform/mirror';
 import type { StoreEraser } from '../shell';
 
+/** A Host that never delivers must not hold the wipe (and its disabled button) forever. */
+const DELIVERY_LIMIT_MS = 15000;
+
 /** The collection's documents as first delivered; the subscription ends with that delivery. */
 function docsOnce(db: HostDatabase, path: string): Promise<HostDocument[]> {
   return new Promise((resolve, reject) => {
@@ -21,8 +24,14 @@ function docsOnce(db: HostDatabase, path: string): Promise<HostDocument[]> {
     let stop: (() => void) | null = null;
     const end = () => {
       done = true;
+      clearTimeout(limit);
       stop?.();
     };
+    const limit = setTimeout(() => {
+      if (done) return;
+      end();
+      reject(new Error('no delivery'));
+    }, DELIVERY_LIMIT_MS);
     stop = db.watchCollection(
       path,
       (docs) => {
