@@ -2,8 +2,16 @@
 
 import { accountsFeature } from '../accounts';
 import { fixedFeature } from '../fixed';
+import { lockFeature } from '../lock';
 import { monthFeature } from '../month';
 import { shellFeature } from '../shell';
 import { spendingFeature } from '../spending';
 
-export const FEATURES = [shellFeature, spendingFeature, fixedFeature, monthFeature, accountsFeature] as const;
+export const FEATURES = [
+  shellFeature,
+  spendingFeature,
+  fixedFeature,
+  monthFeature,
+  accountsFeature,
+  lockFeature,
+] as const;

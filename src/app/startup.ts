@@ -7,6 +7,7 @@ import { localKV, readQuietly } from '../platform/kv';
 import { hooks, initHistory, mount, render, startEqRows, startFields, startGestures, toast } from '../shell';
 import { afterDraw, wire } from './assemble';
 import { startDispatch } from './dispatch';
+import { storeEraser } from './erase';
 import { FEATURES } from './features';
 import { App } from './frame';
 import { attachManifest } from './manifest';
@@ -46,7 +47,7 @@ export async function start(): Promise<void> {
   try {
     await init();
   } finally {
-    hooks.lockStart(lock);
+    hooks.lockStart(lock, storeEraser);
     void registerWorker();
   }
 }

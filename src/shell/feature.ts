@@ -41,6 +41,7 @@ export type SlotName =
   | 'ajustes-cats'
   | 'ajustes-cats-help'
   | 'ajustes-lock'
+  | 'ajustes-lock-help'
   | 'ajustes-data'
   | 'ajustes-privacy'
   // bodies of whole screens

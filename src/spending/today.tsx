@@ -166,7 +166,11 @@ export function PeriodBlock() {
               <h3 class="rows-head">{week ? 'Ingresos' : 'Ingresos de hoy'}</h3>
               <span class="pins-sum fig">+ {eur.format(total(ins))}</span>
             </div>
-            {week ? <Grouped groups={byDay(shownIns)} row={inRow} level={4} /> : <ul class="rows">{ins.map(inRow)}</ul>}
+            {week ? (
+              <Grouped groups={byDay(shownIns)} row={inRow} level={4} />
+            ) : (
+              <ul class="rows">{ins.map(inRow)}</ul>
+            )}
             {week && <More hidden={ins.length - shownIns.length} />}
           </div>
         )}
