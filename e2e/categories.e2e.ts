@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { DOC_KEY, openApp, storedDoc, toasts } from './helpers/app';
 import { expectNoSeriousViolations } from './helpers/axe';
 import { CategorySheet } from './pages/categories';
@@ -177,7 +177,6 @@ test('refuses what would leave a category or the catalogue broken', async ({ pag
 test('a budget with rollover warns on Hoy and in the category menu at 80 % and 100 %', async ({ page }) => {
   await openApp(page, NOW, { expenses: [spend('l1', 'comida', 'comida-supermercado', '2025-03-02', 50)] });
   const cs = await CategorySheet.open(page);
-  const sheet = cs.sheet;
   await cs.edit('Comida');
   const edit = cs.editForm;
   await edit.getByText('Presupuesto mensual (opcional)').click();
@@ -255,7 +254,6 @@ test('the sheet opens from Ajustes and from the category menu, and closes with E
 test('a redraw from elsewhere leaves typed values in the forms', async ({ page }) => {
   await openApp(page, NOW);
   const cs = await CategorySheet.open(page);
-  const sheet = cs.sheet;
   await cs.addButton.click();
   await cs.newForm.getByLabel('Nombre').fill('Viajes');
   await cs.edit('Casa');

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { fixClock, openApp, storedDoc, toasts } from './helpers/app';
 import { expectNoSeriousViolations } from './helpers/axe';
 import { FixedScreen } from './pages/fixed';
@@ -98,7 +98,6 @@ test('a fixed expense for six months: added, reminded on Hoy, ticked paid, delet
   await expect(shell.screen('hoy').locator('.fx-due')).toHaveCount(0);
 
   const fx3 = await FixedScreen.open(shell);
-  const scr3 = fx3.scr;
   await fx3.row('Luz').getByRole('button', { name: 'Borrar gasto fijo' }).click();
   const ask = page.getByRole('dialog', { name: '¿Borrar?' });
   await expect(ask).toContainText('Vas a borrar este gasto fijo.');

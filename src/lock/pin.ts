@@ -5,11 +5,6 @@ export { fromBase64, toBase64 };
 
 export const LOCK_KEY = 'quivela.lock';
 
-// The lock never reads the Store document, so it keeps its own check of a stored object.
-function isObj(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 export const GRACE = 30000;
 export const MAXF = 5;
 export const WAIT = 30000;
