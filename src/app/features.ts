@@ -3,6 +3,7 @@
 import { movementsFeature } from '../accounts/movements-feature';
 import { fixedFeature } from '../fixed';
 import { monthFeature } from '../month';
+import { onboardingFeature } from '../onboarding';
 import { shellFeature } from '../shell';
 import { spendingFeature } from '../spending';
 
@@ -12,4 +13,5 @@ export const FEATURES = [
   fixedFeature,
   monthFeature,
   movementsFeature,
+  onboardingFeature,
 ] as const;
