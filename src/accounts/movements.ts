@@ -423,22 +423,30 @@ function targetsOf(w: BulkWriter, ids: readonly string[]): Expense[] {
   return out;
 }
 
+/** One write of the list as `next` makes it; memory goes back to what it was when the write fails. */
+async function writeBatch(w: BulkWriter, next: (list: Expense[]) => Expense[]): Promise<boolean> {
+  const before = w.expenses();
+  w.setExpenses(next(before));
+  if (await w.saveAll()) return true;
+  w.setExpenses(before);
+  return false;
+}
+
 /** Writes each copy back under its own id: replaced in place when it still exists, else appended. */
 async function restore(w: BulkWriter, copies: readonly Expense[]): Promise<BulkResult> {
   const asked = copies.length;
   if (w.batch) {
-    const before = w.expenses();
-    const next = [...before];
-    const at = new Map(next.map((e, i) => [e.id, i]));
-    for (const c of copies) {
-      const i = at.get(c.id);
-      if (i === undefined) next.push(c);
-      else next[i] = c;
-    }
-    w.setExpenses(next);
-    if (await w.saveAll()) return { asked, done: asked, failed: 0, undo: null };
-    w.setExpenses(before);
-    return { asked, done: 0, failed: asked, undo: null };
+    const ok = await writeBatch(w, (list) => {
+      const next = [...list];
+      const at = new Map(next.map((e, i) => [e.id, i]));
+      for (const c of copies) {
+        const i = at.get(c.id);
+        if (i === undefined) next.push(c);
+        else next[i] = c;
+      }
+      return next;
+    });
+    return ok ? { asked, done: asked, failed: 0, undo: null } : { asked, done: 0, failed: asked, undo: null };
   }
   let done = 0;
   for (const c of copies) if ((await w.save(c.id, strip(c))) !== null) done++;
@@ -456,11 +464,11 @@ export async function mvBulkApply(
   if (!asked) return { asked, done: 0, failed: 0, undo: null };
   const changed: Expense[] = [];
   if (w.batch) {
-    const before = w.expenses();
     const want = new Set(targets.map((e) => e.id));
-    w.setExpenses(before.map((e) => (want.has(e.id) ? { ...e, cat: to.cat, sub: to.sub } : e)));
-    if (await w.saveAll()) changed.push(...targets);
-    else w.setExpenses(before);
+    const ok = await writeBatch(w, (list) =>
+      list.map((e) => (want.has(e.id) ? { ...e, cat: to.cat, sub: to.sub } : e)),
+    );
+    if (ok) changed.push(...targets);
   } else {
     for (const e of targets) {
       if ((await w.save(e.id, { ...strip(e), cat: to.cat, sub: to.sub })) !== null) changed.push(e);
@@ -477,11 +485,8 @@ export async function mvBulkDel(ids: readonly string[], w: BulkWriter): Promise<
   if (!asked) return { asked, done: 0, failed: 0, undo: null };
   const gone: Expense[] = [];
   if (w.batch) {
-    const before = w.expenses();
     const want = new Set(targets.map((e) => e.id));
-    w.setExpenses(before.filter((e) => !want.has(e.id)));
-    if (await w.saveAll()) gone.push(...targets);
-    else w.setExpenses(before);
+    if (await writeBatch(w, (list) => list.filter((e) => !want.has(e.id)))) gone.push(...targets);
   } else {
     for (const e of targets) if (await w.remove(e.id)) gone.push(e);
   }

@@ -2,28 +2,10 @@
 
 import { useEffect, useRef } from 'preact/hooks';
 import { S, sortedCats, ui } from '../core';
+import { keepTabInside } from '../shell';
 import { CatMark } from '../spending';
 import type { OnbAnswers } from './welcome';
 import '../styles/onboarding.css';
-
-const FOCUSABLE = 'input, button, [href], [tabindex]:not([tabindex="-1"])';
-
-/** Tab and Shift+Tab stay inside the welcome. */
-function keepFocus(ev: KeyboardEvent): void {
-  if (ev.key !== 'Tab') return;
-  const box = ev.currentTarget as HTMLElement;
-  const all = [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.hasAttribute('disabled'));
-  if (!all.length) return;
-  const first = all[0];
-  const last = all[all.length - 1];
-  if (ev.shiftKey && document.activeElement === first) {
-    ev.preventDefault();
-    last.focus();
-  } else if (!ev.shiftKey && document.activeElement === last) {
-    ev.preventDefault();
-    first.focus();
-  }
-}
 
 function Income({ a }: { a: OnbAnswers }) {
   return (
@@ -119,7 +101,7 @@ export function Welcome() {
       aria-modal="true"
       aria-labelledby="onb-h"
       ref={box}
-      onKeyDown={keepFocus}
+      onKeyDown={keepTabInside}
     >
       <div class="onb-box">
         <div class="onb-top">
