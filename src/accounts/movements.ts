@@ -126,18 +126,22 @@ interface TextCache {
 let cache: TextCache = { cats: null, accounts: '', texts: new WeakMap() };
 
 /**
- * The normalised search text of each record is kept until the record object, the catalogue or an
- * account name changes, so typing a letter only scans texts already built.
+ * The normalised search texts of the records, kept until the catalogue or an account name changes;
+ * a record saved again is a new object and gets a new text. Typing a letter then only scans texts.
  */
-function cachedText(r: object, src: MvSource, catalogue: unknown, build: () => string): string {
+function textsFor(src: MvSource, catalogue: unknown): WeakMap<object, string> {
   const accounts = src.accounts.map((a) => `${a.id}\u0000${a.n}`).join('\u0001');
   if (cache.cats !== catalogue || cache.accounts !== accounts) {
     cache = { cats: catalogue, accounts, texts: new WeakMap() };
   }
-  let t = cache.texts.get(r);
+  return cache.texts;
+}
+
+function textOf(texts: WeakMap<object, string>, r: object, build: () => string): string {
+  let t = texts.get(r);
   if (t === undefined) {
     t = build();
-    cache.texts.set(r, t);
+    texts.set(r, t);
   }
   return t;
 }
@@ -189,6 +193,7 @@ export function mvData(
   const wantOut = mv.k !== 'in';
   const wantIn = mv.k !== 'out' && !mv.c;
   const out: MvData = { all: [], exps: [], ins: [] };
+  const texts = textsFor(src, catalogue);
   for (const en of sorted) {
     const d = str(en.r.date);
     if ((a && d < a) || (b && d > b)) continue;
@@ -196,12 +201,12 @@ export function mvData(
     if (en.kind === 'out') {
       if (!wantOut || (mv.c && en.r.cat !== mv.c)) continue;
       const e = en.r;
-      if (key && !cachedText(e, src, catalogue, () => expenseText(e, src)).includes(key)) continue;
+      if (key && !textOf(texts, e, () => expenseText(e, src)).includes(key)) continue;
       out.exps.push(e);
     } else {
       if (!wantIn) continue;
       const i = en.r;
-      if (key && !cachedText(i, src, catalogue, () => incomeText(i, src)).includes(key)) continue;
+      if (key && !textOf(texts, i, () => incomeText(i, src)).includes(key)) continue;
       out.ins.push(i);
     }
     out.all.push(en);
