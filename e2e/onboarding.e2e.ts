@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { fixClock, recordToasts, type SeedDocument, seedStore, storedDoc, toasts } from './helpers/app';
 import { expectNoSeriousViolations } from './helpers/axe';
+import { hostDocs, installHost, PROFILE } from './helpers/host';
 import { Welcome } from './pages/onboarding';
 import { Shell } from './pages/shell';
 
@@ -146,6 +147,41 @@ test('not offered when the mirror brings data after a first empty drawing', asyn
   await expect(page.getByRole('button', { name: 'Editar Pan' })).toBeVisible();
   await expect(w.dialog).toHaveCount(0);
   expect(await mark(page)).toBeNull();
+});
+
+test('"Empezar" writes nothing when data arrived while the welcome was open', async ({ page }) => {
+  const w = await fresh(page);
+  await installHost(page);
+  await w.openApp();
+  await w.field('¿Cuánto ingresas al mes? (€, opcional)').fill('1500');
+  await w.button('Continuar').click();
+  await w.button('Continuar').click();
+  await w.expectStep('Tus categorías');
+  // Another device of the same user books an expense meanwhile.
+  await page.evaluate(async (path) => {
+    const host = (
+      window as unknown as {
+        tarveloHost: { database(): Promise<{ set(p: string, d: object): Promise<void> }> };
+      }
+    ).tarveloHost;
+    const db = await host.database();
+    await db.set(`${path}/expenses/e1`, {
+      amount: 4,
+      cat: 'comida',
+      sub: '',
+      note: 'Pan',
+      date: '2025-12-19',
+      acc: '',
+      ts: 1,
+    });
+  }, PROFILE);
+  await expect(page.getByRole('button', { name: 'Editar Pan' })).toHaveCount(1);
+  const before = (await hostDocs(page))[PROFILE] ?? null;
+  await w.button('Empezar').click();
+  await expect(w.dialog).toHaveCount(0);
+  expect((await hostDocs(page))[PROFILE] ?? null).toEqual(before);
+  expect(await mark(page)).toBeNull();
+  expect(await toasts(page)).not.toContain('Todo listo. Apunta tu primer gasto.');
 });
 
 for (const colorScheme of ['light', 'dark'] as const) {
