@@ -42,6 +42,9 @@ test('"Empezar" applies the answers: 1.500,50 a month, an opening balance, one c
 
   await expect(w.dialog).toHaveCount(0);
   await expect(new Shell(page).toast).toContainText('Todo listo. Apunta tu primer gasto.');
+  // The page behind is reachable again.
+  await page.locator('#card-entry').getByLabel('Importe').fill('3');
+  await expect(page.locator('#card-entry').getByLabel('Importe')).toBeFocused();
   const profile = (await storedDoc(page))?.profile as {
     incomes: Record<string, number>;
     accounts: { id: string; open: number }[];

@@ -1,7 +1,7 @@
 // The Movements screen's actions: kind, view and month steps, groups, selection and the bulk
 // operations with their undo.
 
-import { addM, mode, remove, S, save, saveProfile, todayStr, touch, ui } from '../core';
+import { addM, catOf, mode, remove, S, save, saveProfile, todayStr, touch, ui } from '../core';
 import { afterRender, type Handlers, render, toast } from '../shell';
 import {
   type BulkKind,
@@ -136,7 +136,8 @@ export const movActions: Handlers = {
   async 'mov-apply'() {
     const to = readTarget(ui.mvTo);
     const ids = selectedShown(ui.mv.ids, currentData().exps);
-    if (!to || !ids.length) return;
+    // A choice left from before a catalogue change may name a subcategory that is gone.
+    if (!to || !ids.length || !catOf(to.cat).subs.some((s) => s.id === to.sub)) return;
     stopAsk();
     const r = await mvBulkApply(ids, to, writer);
     ui.mv.ids = new Set();
