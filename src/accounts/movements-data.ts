@@ -1,6 +1,6 @@
 // The Movements screen's figures from the store, worked out once per change and filter state.
 
-import { catOf, cats, perChange, S, todayStr, ui } from '../core';
+import { catOf, cats, changeCount, norm, perChange, S, todayStr, ui } from '../core';
 import { type MvData, type MvSource, mvData, sortedEntries } from './movements';
 
 /** Every dated entry newest first; sorted again only when the records change. */
@@ -13,25 +13,39 @@ export function source(): MvSource {
   return { accounts: S.accounts, catOf, today: todayStr() };
 }
 
-const filtered = perChange(
-  (
-    q: string,
-    k: string,
-    p: string,
-    ra: string,
-    rb: string,
-    c: string,
-    a: string,
-    v: string,
-    mo: string,
-    yr: string,
-    today: string,
-  ) => [q, k, p, ra, rb, c, a, v, mo, yr, today, sorted(), cats(), S.accounts],
-  (): MvData => mvData(ui.mv, sorted(), source(), cats()),
-);
+/** The last result, with what it was worked out from apart from the search key. */
+let last: { from: readonly unknown[]; key: string; data: MvData } | null = null;
 
-/** The entries the current filters let through; redraws that change nothing of them reuse it. */
+function same(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((v, i) => v === b[i]);
+}
+
+/**
+ * The entries the current filters let through; redraws that change nothing of them reuse it. A search
+ * key that only grew looks through the last result instead of everything: text that contains the longer
+ * key contains the shorter one.
+ */
 export function currentData(): MvData {
   const m = ui.mv;
-  return filtered(m.q, m.k, m.p, m.ra, m.rb, m.c, m.a, m.v, m.mo, m.yr, todayStr());
+  const from = [
+    changeCount(),
+    sorted(),
+    cats(),
+    S.accounts,
+    m.k,
+    m.p,
+    m.ra,
+    m.rb,
+    m.c,
+    m.a,
+    m.v,
+    m.mo,
+    m.yr,
+    todayStr(),
+  ];
+  const key = norm(m.q.trim());
+  if (last && same(last.from, from) && last.key === key) return last.data;
+  const pool = last && same(last.from, from) && key.startsWith(last.key) ? last.data.all : sorted();
+  last = { from, key, data: mvData(m, pool, source(), cats()) };
+  return last.data;
 }
