@@ -1,6 +1,17 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openApp, type SeedDocument, storedDoc, toasts } from './helpers/app';
+import type { HostData } from '../src/platform/host';
+import {
+  fixClock,
+  ONBOARDED,
+  openApp,
+  recordToasts,
+  type SeedDocument,
+  seedStore,
+  storedDoc,
+  toasts,
+} from './helpers/app';
 import { expectNoSeriousViolations } from './helpers/axe';
+import { failHostWrites, hostDocs, installHost, PROFILE } from './helpers/host';
 import { Movs } from './pages/movs';
 import { Shell } from './pages/shell';
 
@@ -154,6 +165,35 @@ test('the month view steps month by month and hides the period', async ({ page }
   await expect(movs.screen.getByText('No hay movimientos con estos filtros.')).toBeVisible();
   await movs.filters();
   await expect(movs.screen.getByLabel('Periodo')).toHaveCount(0);
+});
+
+test('in Host mode, refused deletes are told as failures and nothing is offered to undo', async ({
+  page,
+}) => {
+  const docs: Record<string, HostData> = { [PROFILE]: {} };
+  for (const e of FIVE.expenses as ({ id: string } & HostData)[]) {
+    const { id, ...data } = e;
+    docs[`${PROFILE}/expenses/${id}`] = data;
+  }
+  await fixClock(page, NOW);
+  await recordToasts(page);
+  await seedStore(page, null, ONBOARDED);
+  await installHost(page, { docs });
+  await page.goto('./');
+  const movs = new Movs(page);
+  await movs.open();
+  await movs.selectMode();
+  await movs.tick('Pan');
+  await movs.tick('Metro');
+  await failHostWrites(page);
+  await movs.barButton('Borrar').click();
+  await movs.barButton('Toca otra vez para borrar').click();
+  const shell = new Shell(page);
+  await expect(shell.toast).toContainText('No se pudo borrar ninguno. Inténtalo de nuevo.');
+  await expect(shell.toast.getByRole('button', { name: 'Deshacer' })).toHaveCount(0);
+  expect(await toasts(page)).not.toContain('Borrados 2');
+  const left = Object.keys(await hostDocs(page)).filter((p) => p.includes('/expenses/'));
+  expect(left).toHaveLength(5);
 });
 
 for (const colorScheme of ['light', 'dark'] as const) {
