@@ -21,3 +21,4 @@ export const accountsFeature = defineFeature({
 });
 
 export { accBal, accName } from './balances';
+export { movementsFeature } from './movements-feature';

@@ -1,9 +1,10 @@
 // The application, feature by feature. A new screen or card is its folder plus one line here.
 
-import { accountsFeature } from '../accounts';
+import { accountsFeature, movementsFeature } from '../accounts';
 import { fixedFeature } from '../fixed';
 import { lockFeature } from '../lock';
 import { monthFeature } from '../month';
+import { onboardingFeature } from '../onboarding';
 import { shellFeature } from '../shell';
 import { spendingFeature } from '../spending';
 
@@ -13,5 +14,7 @@ export const FEATURES = [
   fixedFeature,
   monthFeature,
   accountsFeature,
+  movementsFeature,
   lockFeature,
+  onboardingFeature,
 ] as const;

@@ -110,14 +110,8 @@ function RichText({ text }: { text: Rich }) {
 
 const FOCUSABLE = 'input, select, textarea, button, [href], [tabindex]:not([tabindex="-1"])';
 
-/** Escape closes with no result; Tab stays inside the box. */
-function onKey(ev: KeyboardEvent, d: Dialog): void {
-  if (ev.key === 'Escape') {
-    ev.preventDefault();
-    ev.stopPropagation();
-    d.done(undefined);
-    return;
-  }
+/** Tab and Shift+Tab stay inside the element the listener sits on (a modal box). */
+export function keepTabInside(ev: KeyboardEvent): void {
   if (ev.key !== 'Tab') return;
   const box = ev.currentTarget as HTMLElement;
   const items = [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((e) => !e.hasAttribute('disabled'));
@@ -131,6 +125,17 @@ function onKey(ev: KeyboardEvent, d: Dialog): void {
     ev.preventDefault();
     first.focus();
   }
+}
+
+/** Escape closes with no result; Tab stays inside the box. */
+function onKey(ev: KeyboardEvent, d: Dialog): void {
+  if (ev.key === 'Escape') {
+    ev.preventDefault();
+    ev.stopPropagation();
+    d.done(undefined);
+    return;
+  }
+  keepTabInside(ev);
 }
 
 function AskBox({ d }: { d: AskDialog }) {
