@@ -388,7 +388,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     const fx = await FixedScreen.open(shell);
     const scr = fx.scr;
     await expect(scr.getByRole('heading', { name: 'Lo que te cuestan al año' })).toBeVisible();
-    await expectNoSeriousViolations(page);
+    await expectNoSeriousViolations(page, { moderate: true });
     await scr.getByRole('button', { name: 'Añadir gasto fijo' }).click();
     await scr.getByRole('button', { name: /^Categoría/ }).click();
     await scr.getByRole('button', { name: '+ Crear subcategoría' }).click();

@@ -6,6 +6,8 @@ import { expect, type Page } from '@playwright/test';
 export interface AxeScope {
   /** CSS selectors of the parts to check; the whole page when left out. */
   include?: string[];
+  /** Count moderate findings too (heading order, landmark names…). */
+  moderate?: boolean;
 }
 
 /**
@@ -24,14 +26,15 @@ export async function settled(page: Page): Promise<void> {
   );
 }
 
-/** Each serious or critical violation as "rule: targets", on the settled page. */
+/** Each serious or critical (and, if asked, moderate) violation as "rule: targets", on the settled page. */
 export async function seriousViolations(page: Page, scope: AxeScope = {}): Promise<string[]> {
   await settled(page);
   const axe = new AxeBuilder({ page });
   for (const selector of scope.include ?? []) axe.include(selector);
   const res = await axe.analyze();
+  const counted = scope.moderate ? ['moderate', 'serious', 'critical'] : ['serious', 'critical'];
   return res.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .filter((v) => counted.includes(v.impact ?? ''))
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
