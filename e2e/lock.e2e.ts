@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { fixClock, ONBOARDED, recordToasts, seedStore, storedDoc } from './helpers/app';
 import { expectNoSeriousViolations } from './helpers/axe';
 import { hostDocs, installHost, PROFILE } from './helpers/host';
+import { addAuthenticator } from './helpers/webauthn';
 import { LOCK_KEY, LockCard, LockScreen, pinLock } from './pages/lock';
 import { Shell } from './pages/shell';
 
@@ -291,18 +292,7 @@ async function withAuthenticator(
   await seedStore(page, doc, lock ? { ...ONBOARDED, [LOCK_KEY]: lock } : ONBOARDED);
   if (opts.tamper) await page.addInitScript(tamperAssertions);
   await page.goto('about:blank');
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasUserVerification: true,
-      isUserVerified: true,
-      hasResidentKey: false,
-      automaticPresenceSimulation: true,
-    },
-  });
+  const { cdp, id: authenticatorId } = await addAuthenticator(page);
   // A platform credential is bound to a site name; an IP address is none, so open the app on localhost.
   await page.goto(new URL('./', baseURL).href.replace('127.0.0.1', 'localhost'));
   const shell = new Shell(page);

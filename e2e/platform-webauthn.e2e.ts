@@ -1,24 +1,9 @@
-import { type CDPSession, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+import { addAuthenticator } from './helpers/webauthn';
 import { HarnessPage } from './pages/harness';
 
 // The platform authenticator through Chromium's virtual one. WebAuthn refuses an IP address as the site,
 // so the page is opened as localhost.
-
-async function addAuthenticator(page: Page): Promise<{ cdp: CDPSession; id: string }> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasUserVerification: true,
-      isUserVerified: true,
-      hasResidentKey: false,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return { cdp, id: authenticatorId };
-}
 
 /** Asks for an assertion of the credential kept in the page and checks it with the kept public key. */
 function checkInPage(page: Page, credential: 'kept' | 'unknown' = 'kept') {
