@@ -41,6 +41,7 @@ export type SlotName =
   | 'ajustes-cats-help'
   | 'ajustes-lock'
   | 'ajustes-data'
+  | 'ajustes-data-help'
   | 'ajustes-privacy'
   // bodies of whole screens
   | 'movs'
