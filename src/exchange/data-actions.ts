@@ -159,8 +159,8 @@ export const dataActions: Handlers = {
       return;
     }
     ui.wipeOpen = true;
-    render();
     afterRender(() => document.getElementById('wipe-in')?.focus());
+    render();
   },
   'wipe-cancel': closeWipe,
   policy() {
