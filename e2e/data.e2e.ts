@@ -130,6 +130,16 @@ test.describe('backup and restore', () => {
   ] as const) {
     test(`backup, wipe and restore give back the same document: ${label}`, async ({ page }) => {
       test.setTimeout(90_000);
+      await page.addInitScript((key) => {
+        const w = window as unknown as { docWrites: number };
+        w.docWrites = 0;
+        const set = Storage.prototype.setItem;
+        Storage.prototype.setItem = function (k: string, v: string) {
+          if (k === key) w.docWrites++;
+          set.call(this, k, v);
+        };
+      }, DOC_KEY);
+      const writes = () => page.evaluate(() => (window as unknown as { docWrites: number }).docWrites);
       const { aj } = await open(page, doc);
       await aj.open();
       const file = await backupFile(aj);
@@ -141,7 +151,10 @@ test.describe('backup and restore', () => {
       expect(await stored(page)).toMatchObject({ expenses: [], fixed: [] });
 
       await aj.open();
+      const before = await writes();
       await restore(aj, file);
+      // Local mode writes the whole document once, however many records the backup holds.
+      expect(await writes()).toBe(before + 1);
       expect(await stored(page)).toEqual(backedUp);
       await restore(aj, file);
       expect(await stored(page)).toEqual(backedUp);
@@ -491,3 +504,43 @@ function apuntixFile(): Buffer {
   execFileSync('sqlite3', [path, sql]);
   return readFileSync(path);
 }
+
+test.describe('accessibility and looks', () => {
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`Ajustes with each preview open passes axe (${scheme})`, async ({ page }, info) => {
+      await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+      const { aj } = await open(page);
+      const shot = async (name: string) => {
+        await page.screenshot({ path: info.outputPath(`${name}-${scheme}.png`), fullPage: true });
+      };
+      await shot('hoy-reminder');
+      await aj.open();
+      await aj.restore(
+        jsonFile('copia.json', { app: 'quivela', expenses: [exp(7)], fixed: [], profile: {} }),
+      );
+      await expect(aj.restoreBox).toContainText('Copia con 1 gastos y 0 fijos.');
+      await expectNoSeriousViolations(page);
+      await aj.importFile({
+        name: 'apuntix.sqlite',
+        mimeType: 'application/octet-stream',
+        buffer: apuntixFile(),
+      });
+      await expect(aj.importBox).toContainText('Copia de Apuntix.');
+      await expectNoSeriousViolations(page);
+      await aj.restoreBox.scrollIntoViewIfNeeded();
+      await shot('ajustes-apuntix-restore');
+      const csv =
+        'Fecha;Importe;Categoría;Subcategoría\n1/3/25;5;Mascotas;Pienso\n2/3/25;7;Comida;\n2/3/25;x;Comida;';
+      await aj.importFile({ name: 'b.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
+      await expect(aj.importBox).toContainText('Se añadirán 2 gastos y 0 ingresos.');
+      await expectNoSeriousViolations(page);
+      await shot('ajustes-csv');
+      await aj.importFile({ name: 'x.csv', mimeType: 'text/csv', buffer: Buffer.from('Uno;Dos\n1;2') });
+      await expect(aj.importBox.getByRole('alert')).toBeVisible();
+      await aj.button('Leer la política de privacidad').click();
+      await aj.openWipe();
+      await expectNoSeriousViolations(page);
+      await shot('ajustes-privacy-wipe');
+    });
+  }
+});
