@@ -18,6 +18,7 @@ import {
   toasts,
 } from './helpers/app';
 import { expectNoSeriousViolations } from './helpers/axe';
+import { failHostWrites, PROFILE as HOST_PROFILE, hostDocs, installHost } from './helpers/host';
 import { Ajustes, type ChosenFile, jsonFile } from './pages/ajustes';
 import { Shell } from './pages/shell';
 
@@ -504,6 +505,45 @@ function apuntixFile(): Buffer {
   execFileSync('sqlite3', [path, sql]);
   return readFileSync(path);
 }
+
+test.describe('in Host mode', () => {
+  async function hosted(page: Page) {
+    await installHost(page, { docs: { [HOST_PROFILE]: { accounts: [{ id: 'a1', n: 'Banco', open: 5 }] } } });
+    await fixClock(page, NOW);
+    await recordToasts(page);
+    await seedStore(page, null, ONBOARDED);
+    const shell = new Shell(page);
+    await shell.open();
+    await expect(page.getByText('Tus datos son privados: solo los ves tú.')).toBeVisible();
+    return new Ajustes(page, shell);
+  }
+
+  const file = jsonFile('copia.json', {
+    app: 'quivela',
+    expenses: Array.from({ length: 30 }, (_, i) => exp(i + 1)),
+    fixed: [],
+    profile: PROFILE,
+  });
+
+  test('a restore writes every record to the host and then the profile', async ({ page }) => {
+    const aj = await hosted(page);
+    await aj.open();
+    await restore(aj, file);
+    const docs = await hostDocs(page);
+    expect(Object.keys(docs).filter((p) => p.startsWith(`${HOST_PROFILE}/expenses/`))).toHaveLength(30);
+    expect(docs[`${HOST_PROFILE}/expenses/l7`]).toMatchObject({ amount: 17, note: 'Gasto 7' });
+    expect(docs[HOST_PROFILE]).toMatchObject({ accounts: PROFILE.accounts, debts: PROFILE.debts });
+  });
+
+  test('failed writes are told, not reported as a restore', async ({ page }) => {
+    const aj = await hosted(page);
+    await aj.open();
+    await failHostWrites(page);
+    await aj.restore(file);
+    await aj.restoreBox.getByRole('button', { name: 'Restaurar' }).click();
+    await expect(aj.shell.toast).toContainText('Copia restaurada, pero 31 registros no se pudieron guardar.');
+  });
+});
 
 test.describe('accessibility and looks', () => {
   for (const scheme of ['light', 'dark'] as const) {
