@@ -242,8 +242,9 @@ export function axBuild(bytes: Uint8Array): AxBuilt {
   const rows: AxMovement[] = [];
   let bad = 0;
   let trf = 0;
+  const dateOf = once(axDate);
   for (const m of moves) {
-    const d = axDate(m.date);
+    const d = typeof m.date === 'string' ? dateOf(m.date) : '';
     const a = amountOf(m.amount);
     const sign = text(m.sign);
     if (!d || !(a > 0) || (sign !== '+' && sign !== '-')) {
@@ -388,6 +389,18 @@ function planBudgets(p: AxPreview, st: State, plan: AxPlan): void {
   }
 }
 
+function once<T>(fn: (text: string) => T): (text: string) => T {
+  const seen = new Map<string, T>();
+  return (text) => {
+    let v = seen.get(text);
+    if (v === undefined) {
+      v = fn(text);
+      seen.set(text, v);
+    }
+    return v;
+  };
+}
+
 /** What importing the preview would add to `st`; nothing is changed. */
 export function axPlan(p: AxPreview, st: State = S, now = Date.now()): AxPlan {
   const plan: AxPlan = {
@@ -403,9 +416,12 @@ export function axPlan(p: AxPreview, st: State = S, now = Date.now()): AxPlan {
     sel: 0,
     tras: 0,
   };
-  const selected = p.rows.filter((m) => !m.inc || p.tras || !isTrasCat(m.cat));
+  // A backup holds few category texts and many movements: each text is looked at once.
+  const tras = once(isTrasCat);
+  const mapOf = once(axMap);
+  const selected = p.rows.filter((m) => !m.inc || p.tras || !tras(m.cat));
   plan.sel = selected.length;
-  plan.tras = p.rows.filter((m) => m.inc && isTrasCat(m.cat)).length;
+  plan.tras = p.rows.filter((m) => m.inc && tras(m.cat)).length;
   planAccounts(p, selected, st, plan);
 
   const held = heldCounts(st);
@@ -433,7 +449,7 @@ export function axPlan(p: AxPreview, st: State = S, now = Date.now()): AxPlan {
       });
       continue;
     }
-    const mapped = axMap(m.cat);
+    const mapped = mapOf(m.cat);
     const cat = list.find((c) => c.id === mapped.cid) ?? list[0];
     const sn = norm(mapped.sn);
     if (!subsOf(cat).some((s) => norm(s.n) === sn)) {
