@@ -506,6 +506,38 @@ function apuntixFile(): Buffer {
   return readFileSync(path);
 }
 
+test('the privacy policy opens with its sections and says what leaves the device', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    asked.push(r.url());
+  });
+  const { aj } = await open(page);
+  await aj.open();
+  await expect(aj.scr).toContainText(
+    'Tus datos se guardan en tu dispositivo. No hay anuncios, ni cuentas, ni se venden ni comparten.',
+  );
+  const toggle = aj.button('Leer la política de privacidad');
+  await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+  const policy = page.locator('#dx-policy');
+  await expect(policy.getByRole('heading')).toHaveText([
+    'Qué datos guarda',
+    'Dónde se guardan',
+    'Con quién se comparten',
+    'Bloqueo con PIN y huella',
+    'Copias de seguridad y exportación',
+    'Borrar tus datos',
+    'Cambios y contacto',
+  ]);
+  await expect(policy).toContainText('Las fuentes de letra van dentro de la app');
+  await expect(policy).toContainText('base de datos pública de productos');
+  // Nothing the page asked for came from another origin: the fonts are the app's own files.
+  const origin = new URL(page.url()).origin;
+  expect(asked.length).toBeGreaterThan(0);
+  expect(asked.filter((u) => u.startsWith('http') && new URL(u).origin !== origin)).toEqual([]);
+});
+
 test.describe('in Host mode', () => {
   async function hosted(page: Page) {
     await installHost(page, { docs: { [HOST_PROFILE]: { accounts: [{ id: 'a1', n: 'Banco', open: 5 }] } } });
