@@ -48,6 +48,13 @@ const CONSTRAINT_RE = /^(primary|unique|foreign|check|constraint)\b/i;
 const ALIAS_RE = /^_?id$/i;
 const utf8 = new TextDecoder('utf-8');
 
+/**
+ * The prototype of every row: empty and without Object's members, so a column named `__proto__` or
+ * `constructor` is just a column. Rows made from it stay fast objects, unlike `Object.create(null)`
+ * ones, which start as dictionaries and cost a large file most of its reading time.
+ */
+const ROW: object = Object.freeze(Object.create(null));
+
 function fail(code: SqliteErrCode): never {
   throw new SqliteError(code);
 }
@@ -155,23 +162,26 @@ export function sqliteRead(bytes: Uint8Array): SqliteDb {
     vEnd = off + 9;
   };
 
+  // Serial types of the record being decoded, reused from record to record.
+  const types: number[] = [];
   const decodeRecord = (buf: Uint8Array, start: number, end: number): SqlValue[] => {
     readVarint(buf, start, end);
     const headerEnd = start + vVal;
     if (vVal < 1 || headerEnd > end) fail(SQLITE_ERR.oob);
-    const types: number[] = [];
+    let n = 0;
     let p = vEnd;
     while (p < headerEnd) {
       readVarint(buf, p, headerEnd);
-      types.push(vVal);
+      types[n++] = vVal;
       p = vEnd;
     }
-    const out: SqlValue[] = [];
+    const out: SqlValue[] = new Array(n);
     let body = headerEnd;
-    for (const t of types) {
+    for (let i = 0; i < n; i++) {
+      const t = types[i];
       const len = serialLength(t);
       if (body + len > end) fail(SQLITE_ERR.oob);
-      out.push(serialValue(buf, body, t, len));
+      out[i] = serialValue(buf, body, t, len);
       body += len;
     }
     return out;
@@ -262,7 +272,7 @@ export function sqliteRead(bytes: Uint8Array): SqliteDb {
     const out: SqlRow[] = [];
     walk(table.root, (rowid, buf, start, end) => {
       const values = decodeRecord(buf, start, end);
-      const row: SqlRow = Object.create(null);
+      const row: SqlRow = Object.create(ROW);
       for (let i = 0; i < cols.length; i++) row[cols[i]] = i < values.length ? values[i] : null;
       if (alias && row[cols[0]] === null) row[cols[0]] = rowid;
       out.push(row);
