@@ -1,6 +1,14 @@
 // Handing a made file to the user, with the messages each way of ending gets.
 
-import { type FileData, type HandOver, handedOver, handOverFile, handOverText } from '../platform/files';
+import {
+  browserServices,
+  type FileData,
+  type HandOver,
+  type HandOverServices,
+  handedOver,
+  handOverFile,
+  handOverText,
+} from '../platform/files';
 import { toast } from '../shell';
 
 export const FILE_MSG = {
@@ -30,11 +38,20 @@ function told(outcome: HandOver): boolean {
  * Hands a file over (share sheet, host download, plain download; the clipboard gets `fallbackText`
  * when nothing else works). True when the file reached the user.
  */
-export async function giveFile(filename: string, data: FileData, fallbackText: string): Promise<boolean> {
-  return told(await handOverFile(filename, data, fallbackText));
+export async function giveFile(
+  filename: string,
+  data: FileData,
+  fallbackText: string,
+  services: HandOverServices = browserServices(),
+): Promise<boolean> {
+  return told(await handOverFile(filename, data, fallbackText, services));
 }
 
 /** Hands a text over through the host's download service, else copies it to the clipboard. */
-export async function saveFile(filename: string, data: string): Promise<void> {
-  told(await handOverText(filename, data));
+export async function saveFile(
+  filename: string,
+  data: string,
+  services: HandOverServices = browserServices(),
+): Promise<void> {
+  told(await handOverText(filename, data, services));
 }
