@@ -567,6 +567,20 @@ test.describe('in Host mode', () => {
     expect(docs[HOST_PROFILE]).toMatchObject({ accounts: PROFILE.accounts, debts: PROFILE.debts });
   });
 
+  test('a wipe deletes every record of the host and resets the profile', async ({ page }) => {
+    const aj = await hosted(page);
+    await aj.open();
+    await restore(aj, file);
+    await wipe(aj);
+    const docs = await hostDocs(page);
+    expect(Object.keys(docs)).toEqual([HOST_PROFILE]);
+    expect(docs[HOST_PROFILE]).toMatchObject({
+      debts: [],
+      ins: [],
+      accounts: [{ id: 'efectivo' }, { id: 'tarjeta' }],
+    });
+  });
+
   test('failed writes are told, not reported as a restore', async ({ page }) => {
     const aj = await hosted(page);
     await aj.open();
