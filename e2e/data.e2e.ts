@@ -627,6 +627,7 @@ test.describe('accessibility and looks', () => {
       await aj.openWipe();
       await expectNoSeriousViolations(page);
       await shot('ajustes-privacy-wipe');
+      await page.screenshot({ path: info.outputPath(`wipe-box-${scheme}.png`) });
     });
   }
 });

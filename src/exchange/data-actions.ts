@@ -3,7 +3,7 @@
 import { addDays, S, saveProfile, todayStr, ui } from '../core';
 import { chooseFile, readBytes, readText } from '../platform/files';
 import { localKV, removeQuietly } from '../platform/kv';
-import { afterRender, type Handlers, render, setTabNav, toast } from '../shell';
+import { afterRender, type Handlers, render, setTabNav, smooth, toast } from '../shell';
 import { type BulkResult, importApuntix, importCsv, restoreBackup, wipeData } from './apply';
 import { backupName, backupText, checkBackup } from './backup-file';
 import { CSV_MSG } from './csv';
@@ -159,7 +159,11 @@ export const dataActions: Handlers = {
       return;
     }
     ui.wipeOpen = true;
-    afterRender(() => document.getElementById('wipe-in')?.focus());
+    afterRender(() => {
+      // Centred, so the bottom bar does not cover the box's buttons.
+      document.getElementById('wipe-in')?.focus({ preventScroll: true });
+      document.getElementById('wipe-box')?.scrollIntoView({ behavior: smooth(), block: 'center' });
+    });
     render();
   },
   'wipe-cancel': closeWipe,
