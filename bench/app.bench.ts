@@ -5,8 +5,11 @@ import { type Page, test } from '@playwright/test';
 import initSqlJs from 'sql.js';
 import * as XLSX from 'xlsx';
 import { calcMonth } from '../src/core/balance';
-import { applyLocal, touch } from '../src/core/store';
+import { applyLocal, applyProfile, S, storeDocument, touch } from '../src/core/store';
 import { addM, cur, todayStr } from '../src/core/values';
+import { axBuild, axPlan } from '../src/exchange/apuntix';
+import { backupText, checkBackup, mergeById } from '../src/exchange/backup-file';
+import { buildImport } from '../src/exchange/csv';
 import { exportRows } from '../src/exchange/export';
 import { sqliteRead } from '../src/exchange/sqlite';
 import { buildXlsx } from '../src/exchange/xlsx';
@@ -355,6 +358,110 @@ test('readers and writers against real peers', async () => {
     samples: xo,
     baseline: xp,
     baselineName: 'SheetJS write, uncompressed',
+  });
+});
+
+/** The floor a whole-document change costs in Node: the document parsed and written out again. */
+function nodeWriteBaseline(): number[] {
+  const out: number[] = [];
+  for (let r = 0; r < 5; r++) {
+    const t0 = performance.now();
+    JSON.stringify(JSON.parse(json));
+    out.push(performance.now() - t0);
+  }
+  return out;
+}
+
+test('backup, restore and imports with a heavy store (Node)', async () => {
+  applyLocal(doc);
+  const base = nodeWriteBaseline();
+  const backup: number[] = [];
+  const restore: number[] = [];
+  let text = '';
+  for (let r = 0; r < 5; r++) {
+    let t0 = performance.now();
+    text = backupText(today);
+    backup.push(performance.now() - t0);
+    t0 = performance.now();
+    const checked = checkBackup(JSON.parse(text));
+    if ('err' in checked) throw new Error(checked.err);
+    const p = checked.ok;
+    S.expenses = mergeById(S.expenses, p.expenses);
+    S.fixed = mergeById(S.fixed, p.fixed);
+    if (p.profile) applyProfile(p.profile);
+    // Local mode writes the document once; this is the text that write stores.
+    JSON.stringify(storeDocument());
+    restore.push(performance.now() - t0);
+  }
+  figures.push({
+    name: 'Backup file of the heavy store',
+    samples: backup,
+    baseline: base,
+    baselineName: 'JSON parse + stringify',
+  });
+  figures.push({
+    name: 'Restore of that backup: check, merge, load, one write',
+    samples: restore,
+    baseline: base,
+    baselineName: 'JSON parse + stringify',
+    target: '≤ 3× baseline',
+  });
+
+  const lines = Array.from(
+    { length: 1500 },
+    (_, i) => `${(i % 28) + 1}/03/2024;${i + 1},25;Fila ${i};Comida`,
+  );
+  const csv = `Fecha;Importe;Nota;Categoría\n${lines.join('\n')}`;
+  const imp: number[] = [];
+  for (let r = 0; r < 5; r++) {
+    const t0 = performance.now();
+    buildImport(csv);
+    imp.push(performance.now() - t0);
+  }
+  figures.push({ name: 'CSV import preview of 1500 rows over the heavy store', samples: imp });
+
+  const SQL = await initSqlJs();
+  const db = new SQL.Database();
+  db.run(`CREATE TABLE table_movements (_id INTEGER PRIMARY KEY AUTOINCREMENT, date TEXT, time TEXT,
+    amount REAL, sign TEXT, transfer INTEGER, category TEXT, account TEXT, detail TEXT)`);
+  db.run('CREATE TABLE table_accounts (_id INTEGER PRIMARY KEY, account TEXT, initial_balance REAL)');
+  db.run("INSERT INTO table_accounts (account, initial_balance) VALUES ('Banco', 100), ('Efectivo', 0)");
+  const put = db.prepare(
+    'INSERT INTO table_movements (date,time,amount,sign,transfer,category,account,detail) VALUES (?,?,?,?,?,?,?,?)',
+  );
+  db.run('BEGIN');
+  const cats = ['Mercadona', 'Gasolina', 'Restaurante', 'Mascotas', 'Nómina', 'Bizum', 'Farmacia', 'Amazon'];
+  // About 85 bytes a movement: 236,000 movements make a 20 MB backup.
+  const n = 236000;
+  for (let k = 0; k < n; k++) {
+    const d = `${String((k % 28) + 1).padStart(2, '0')}/${String((k % 12) + 1).padStart(2, '0')}/${2015 + (k % 10)}`;
+    const c = cats[k % cats.length];
+    put.run([
+      d,
+      '9:30 pm',
+      (k % 5000) / 10 + 1,
+      c === 'Nómina' || c === 'Bizum' ? '+' : '-',
+      0,
+      c,
+      k % 3 ? 'Banco' : 'Efectivo',
+      `Detalle del movimiento ${k}`,
+    ]);
+  }
+  db.run('COMMIT');
+  put.free();
+  const bytes = db.export();
+  db.close();
+  const ax: number[] = [];
+  for (let r = 0; r < 3; r++) {
+    const t0 = performance.now();
+    const p = axBuild(bytes);
+    if ('err' in p) throw new Error(p.err);
+    axPlan(p);
+    ax.push(performance.now() - t0);
+  }
+  figures.push({
+    name: `Apuntix preview and plan of a ${(bytes.length / 1e6).toFixed(1)} MB backup (${n} movements)`,
+    samples: ax,
   });
 });
 

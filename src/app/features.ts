@@ -1,6 +1,7 @@
 // The application, feature by feature. A new screen or card is its folder plus one line here.
 
 import { accountsFeature, movementsFeature } from '../accounts';
+import { exchangeFeature } from '../exchange';
 import { fixedFeature } from '../fixed';
 import { lockFeature } from '../lock';
 import { monthFeature } from '../month';
@@ -15,6 +16,7 @@ export const FEATURES = [
   monthFeature,
   accountsFeature,
   movementsFeature,
+  exchangeFeature,
   lockFeature,
   onboardingFeature,
 ] as const;

@@ -61,7 +61,7 @@ interface CardSlot {
 const CATEGORIES_CARD: CardSlot = { title: 'Categorías', body: 'ajustes-cats', help: 'ajustes-cats-help' };
 const SECURITY_PARTS: readonly CardSlot[] = [
   { title: 'Bloqueo', body: 'ajustes-lock', help: 'ajustes-lock-help' },
-  { title: 'Tus datos', body: 'ajustes-data' },
+  { title: 'Tus datos', body: 'ajustes-data', help: 'ajustes-data-help' },
   { title: 'Privacidad', body: 'ajustes-privacy' },
 ];
 

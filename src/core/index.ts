@@ -1,6 +1,7 @@
 // The ledger core's public face: every record, state and function other subsystems use.
 
 export * from './balance';
+export * from './bulk';
 export * from './by-month';
 export * from './memo';
 export * from './persist';

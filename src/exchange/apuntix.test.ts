@@ -295,7 +295,8 @@ describe('axPlan', () => {
         amount: 9.99,
         day: 31,
         from: '2024-02-29',
-        to: '2024-03-28',
+        // The third charge of a plan on the 31st from 31/01 falls on 31/03, so the plan ends there.
+        to: '2024-03-31',
         paid: {},
         ts: NOW,
       },
@@ -361,5 +362,53 @@ describe('axPlan', () => {
     expect({ ...axPlan(p, st, NOW).bud }).toEqual({ comida: 350 });
     st.budgets.comida = 10;
     expect({ ...axPlan(p, st, NOW).bud }).toEqual({});
+  });
+});
+
+describe('fixed expenses from automatic operations', () => {
+  const auto = (start: string, repeat: number) =>
+    axPlan(
+      {
+        kind: 'ax',
+        rows: [],
+        bad: 0,
+        trf: 0,
+        ac: [],
+        au: [
+          {
+            enabled: 1,
+            initial_date: start,
+            next_date: start,
+            sign: '-',
+            period: 3,
+            each: 1,
+            amount: 10,
+            repeat,
+            category: 'Cuota',
+            title: '',
+            detail: '',
+          },
+        ],
+        bu: [],
+        tras: false,
+        total: 0,
+      },
+      makeState(),
+      NOW,
+    );
+
+  it.each([
+    ['31/01/2024', 3, '2024-03-31'],
+    ['31/01/2024', 2, '2024-02-29'],
+    ['30/01/2023', 2, '2023-02-28'],
+    ['15/01/2024', 1, '2024-01-15'],
+    ['15/01/2024', 0, ''],
+  ])('from %s with %i charges ends on %j, its real last due day', (start, repeat, to) => {
+    expect(auto(start, repeat).fix.map((f) => f.to)).toEqual([to]);
+  });
+
+  it.each(['00/00/0000', '31/02/2024', '00/01/2024'])('refuses the date %s', (d) => {
+    expect(auto(d, 0).fix).toEqual([]);
+    expect(auto(d, 0).fixSkip).toBe(1);
   });
 });

@@ -15,10 +15,10 @@ import {
   r2,
   S,
   type State,
-  uid,
 } from '../core';
 import type { NewExpense } from './csv';
 import { heldCounts, moveKey } from './held-keys';
+import { freshId, idsOf } from './ids';
 import { type SqlRow, sqliteRead } from './sqlite';
 
 export const AX_MSG = {
@@ -242,8 +242,9 @@ export function axBuild(bytes: Uint8Array): AxBuilt {
   const rows: AxMovement[] = [];
   let bad = 0;
   let trf = 0;
+  const dateOf = once(axDate);
   for (const m of moves) {
-    const d = axDate(m.date);
+    const d = typeof m.date === 'string' ? dateOf(m.date) : '';
     const a = amountOf(m.amount);
     const sign = text(m.sign);
     if (!d || !(a > 0) || (sign !== '+' && sign !== '-')) {
@@ -317,6 +318,7 @@ const subsOf = (c: Category | undefined) => (c && Array.isArray(c.subs) ? c.subs
 function planAccounts(p: AxPreview, selected: AxMovement[], st: State, plan: AxPlan): void {
   const used = new Set(selected.map((m) => m.acc));
   const known: Account[] = [...st.accounts];
+  const taken = idsOf(st.accounts);
   const listed = new Set<string>();
   for (const row of p.ac) {
     const apName = text(row.account);
@@ -330,7 +332,7 @@ function planAccounts(p: AxPreview, selected: AxMovement[], st: State, plan: AxP
       continue;
     }
     const open = Number(row.initial_balance);
-    const acc: Account = { id: `a${uid()}`, n, open: open > 0 ? r2(open) : 0 };
+    const acc: Account = { id: freshId('a', taken), n, open: open > 0 ? r2(open) : 0 };
     plan.newAcc.push(acc);
     known.push(acc);
     plan.accMap[apName] = acc.id;
@@ -368,8 +370,9 @@ function planFixed(p: AxPreview, st: State, now: number, plan: AxPlan): void {
     const repeat = Math.trunc(Number(row.repeat));
     let to = '';
     if (repeat > 0) {
+      // The last charge falls on the charge day, or on the month's last day when it is shorter.
       const month = addM(start.slice(0, 7), repeat - 1);
-      to = `${month}-${pad(Math.min(day, 28))}`;
+      to = `${month}-${pad(Math.min(day, daysIn(month)))}`;
     }
     plan.fix.push({ name, amount, day, from: next, to, paid: {}, ts: now + plan.fix.length });
   }
@@ -384,6 +387,18 @@ function planBudgets(p: AxPreview, st: State, plan: AxPlan): void {
     if (Number(st.budgets[cid]) > 0) continue;
     plan.bud[cid] = r2((plan.bud[cid] ?? 0) + r2(value));
   }
+}
+
+function once<T>(fn: (text: string) => T): (text: string) => T {
+  const seen = new Map<string, T>();
+  return (text) => {
+    let v = seen.get(text);
+    if (v === undefined) {
+      v = fn(text);
+      seen.set(text, v);
+    }
+    return v;
+  };
 }
 
 /** What importing the preview would add to `st`; nothing is changed. */
@@ -401,12 +416,16 @@ export function axPlan(p: AxPreview, st: State = S, now = Date.now()): AxPlan {
     sel: 0,
     tras: 0,
   };
-  const selected = p.rows.filter((m) => !m.inc || p.tras || !isTrasCat(m.cat));
+  // A backup holds few category texts and many movements: each text is looked at once.
+  const tras = once(isTrasCat);
+  const mapOf = once(axMap);
+  const selected = p.rows.filter((m) => !m.inc || p.tras || !tras(m.cat));
   plan.sel = selected.length;
-  plan.tras = p.rows.filter((m) => m.inc && isTrasCat(m.cat)).length;
+  plan.tras = p.rows.filter((m) => m.inc && tras(m.cat)).length;
   planAccounts(p, selected, st, plan);
 
   const held = heldCounts(st);
+  const incIds = idsOf(st.ins);
   const list = catalogue(st);
   const newSubs = new Map<string, { cid: string; n: string }>();
   for (const m of selected) {
@@ -420,10 +439,17 @@ export function axPlan(p: AxPreview, st: State = S, now = Date.now()): AxPlan {
     }
     const acc = plan.accMap[m.acc] ?? '';
     if (m.inc) {
-      plan.inc.push({ id: `i${uid()}`, amount: m.a, note, acc, date: m.d, ts: m.ts + plan.inc.length });
+      plan.inc.push({
+        id: freshId('i', incIds),
+        amount: m.a,
+        note,
+        acc,
+        date: m.d,
+        ts: m.ts + plan.inc.length,
+      });
       continue;
     }
-    const mapped = axMap(m.cat);
+    const mapped = mapOf(m.cat);
     const cat = list.find((c) => c.id === mapped.cid) ?? list[0];
     const sn = norm(mapped.sn);
     if (!subsOf(cat).some((s) => norm(s.n) === sn)) {
@@ -458,9 +484,11 @@ export function axCommit(plan: AxPlan, st: State = S): { expenses: NewExpense[];
   let list: Category[] | null = null;
   if (plan.newSubs.length || plan.out.length) {
     list = catalogue(st).map((c) => ({ ...c, subs: [...subsOf(c)] }));
+    const subIds = new Set(list.flatMap((c) => c.subs.map((s) => s.id)));
     for (const ns of plan.newSubs) {
       const cat = list.find((c) => c.id === ns.cid);
-      if (cat && !cat.subs.some((s) => norm(s.n) === norm(ns.n))) cat.subs.push({ id: `s${uid()}`, n: ns.n });
+      if (cat && !cat.subs.some((s) => norm(s.n) === norm(ns.n)))
+        cat.subs.push({ id: freshId('s', subIds), n: ns.n });
     }
     st.cats = list;
   }

@@ -199,6 +199,42 @@ describe('buildImport', () => {
     expect(r.out[1499]).toMatchObject({ note: 'fila 1499', ts: NOW + 1499 });
   });
 
+  it('brings the rest of a long file in a second go: rows already held do not count', () => {
+    const lines = Array.from({ length: 1600 }, (_, i) => `1/1/24;${i + 1};fila ${i}`);
+    const text = `Fecha;Importe;Nota\n${lines.join('\n')}`;
+    const st = makeState();
+    const first = result(text, st);
+    st.expenses = first.out.map((e, i) => ({ id: `l${i}`, ...e }));
+    const second = result(text, st);
+    expect([second.out.length, second.skipped, second.cut]).toEqual([100, 1500, false]);
+    expect(second.out[0].note).toBe('fila 1500');
+    st.expenses = [...st.expenses, ...second.out.map((e, i) => ({ id: `m${i}`, ...e }))];
+    expect(result(text, st).out).toEqual([]);
+  });
+
+  it('two equal rows against one held bring one in', () => {
+    const st = makeState();
+    st.expenses = [result('Fecha;Importe;Nota\n1/1/24;5;Pan').out[0]].map((e) => ({ id: 'l1', ...e }));
+    const r = result('Fecha;Importe;Nota\n1/1/24;5;Pan\n1/1/24;5;Pan', st);
+    expect([r.out.length, r.skipped]).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['unknown types with signs', 'Fecha;Importe;Tipo\n1/3/24;2000;Abono\n2/3/24;-30;Cargo', [30], [2000]],
+    ['known types win over signs', 'Fecha;Importe;Tipo\n1/3/24;2000;Gasto\n2/3/24;-30;Ingreso', [2000], [30]],
+    ['unknown types without signs', 'Fecha;Importe;Tipo\n1/3/24;20;Abono\n2/3/24;30;Otro', [20, 30], []],
+  ])('type column with %s', (_, text, out, inc) => {
+    const r = result(text);
+    expect(r.out.map((e) => e.amount)).toEqual(out);
+    expect(r.inc.map((i) => i.amount)).toEqual(inc);
+  });
+
+  it('draws income ids again when taken', () => {
+    const lines = Array.from({ length: 1500 }, (_, i) => `1/1/24;${i + 1};+`);
+    const r = result(`Fecha;Importe;Nota\n1/1/24;-1;x\n${lines.join('\n')}`);
+    expect(new Set(r.inc.map((i) => i.id)).size).toBe(r.inc.length);
+  });
+
   const own: Category[] = [
     { id: 'hogar', n: 'Hogar', c: 3, subs: [{ id: 'h1', n: 'Limpieza' }] },
     {

@@ -3,19 +3,18 @@
 import {
   type Category,
   DEFAULT_CATS,
-  daysIn,
   type Expense,
   type IncomeEntry,
   norm,
-  pad,
   parseTags,
   r2,
   S,
   type State,
-  uid,
 } from '../core';
+import { dayKeyOf } from './days';
 import { isOwnExport, unguardCell } from './export';
 import { heldCounts, moveKey } from './held-keys';
+import { freshId, idsOf } from './ids';
 
 export const MAX_PARSED_ROWS = 5001;
 export const MAX_DATA_ROWS = 1500;
@@ -109,11 +108,8 @@ export function impDate(input: string): string {
     [d, m, y] = [Number(df[1]), Number(df[2]), Number(df[3])];
     if (y < 100) y += 2000;
   }
-  if (m < 1 || m > 12 || y < 1990 || y > 2100) return '';
-  const month = `${y}-${pad(m)}`;
   // Every Day key must name a real day: 31/02/2024 is refused, not carried into March.
-  if (d < 1 || d > daysIn(month)) return '';
-  return `${month}-${pad(d)}`;
+  return dayKeyOf(y, m, d);
 }
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
@@ -214,64 +210,86 @@ export function buildImport(text: string, st: State = S, now = Date.now()): Impo
     return own ? unguardCell(row[i]) : row[i];
   };
 
-  const data = rows.slice(1, 1 + MAX_DATA_ROWS);
-  const signed = col.type < 0 && data.some((r) => impAmt(cell(r, col.amount)) < 0);
+  const data = rows.slice(1);
+  const incomeType = (t: string) => /ingres|income|entrada/.test(t);
+  const expenseType = (t: string) => /gasto|expense|salida/.test(t);
+  const typeOf = (r: readonly string[]) => norm(cell(r, col.type)).trim();
+  // Rows whose type says nothing (all rows without a type column) follow the sign rule.
+  const untyped = (t: string) => !incomeType(t) && !expenseType(t);
+  const signed = data.some((r) => untyped(typeOf(r)) && impAmt(cell(r, col.amount)) < 0);
   const held = heldCounts(st);
+  const takeHeld = (...keys: string[]): boolean => {
+    for (const k of keys) {
+      const n = held.get(k) ?? 0;
+      if (n > 0) {
+        held.set(k, n - 1);
+        return true;
+      }
+    }
+    return false;
+  };
   const list = catalogue(st);
+  const incIds = idsOf(st.ins);
   const unknown = new Set<string>();
   const out: NewExpense[] = [];
   const inc: IncomeEntry[] = [];
   let skipped = 0;
+  let used = 0;
+  let heldRows = 0;
+  let cut = false;
 
+  // Rows already held are left out before the limit counts, so a second go brings the next rows.
   for (const r of data) {
     const date = impDate(cell(r, col.date));
     const raw = impAmt(cell(r, col.amount));
-    if (!date || !raw) {
-      skipped++;
-      continue;
-    }
-    const type = norm(cell(r, col.type)).trim();
+    const type = typeOf(r);
     const note = cell(r, col.note).trim().slice(0, NOTE_MAX);
-    if (type.includes('fijo')) {
-      skipped++;
-      continue;
-    }
-    const income = /ingres|income|entrada/.test(type)
-      ? true
-      : /gasto|expense|salida/.test(type)
-        ? false
-        : col.type < 0 && signed && raw > 0;
+    const income = incomeType(type) ? true : expenseType(type) ? false : signed && raw > 0;
     const amount = Math.abs(raw);
-    const accCell = norm(cell(r, col.acc)).trim();
-    const acc = accCell ? (st.accounts.find((a) => norm(a.n).trim() === accCell)?.id ?? '') : '';
+    const invalid = !date || !raw || type.includes('fijo');
+    const monthly = income && MONTHLY_INCOME.test(norm(note));
 
-    if (income) {
-      if (MONTHLY_INCOME.test(norm(note)) || held.has(moveKey(date, amount, note))) {
-        skipped++;
-        continue;
-      }
-      inc.push({ id: `i${uid()}`, amount, note, acc, date, ts: now + inc.length });
-      continue;
-    }
-
-    const catCell = cell(r, col.cat).trim();
-    const subCell = cell(r, col.sub).trim();
-    const m = matchCategory(list, catCell, subCell, st);
+    let m: CatMatch | null = null;
     let finalNote = note;
-    if (m.label) {
-      unknown.add(norm(m.label));
-      finalNote = (note ? `${note} · ${m.label}` : m.label).slice(0, NOTE_MAX);
+    if (!invalid && !income) {
+      m = matchCategory(list, cell(r, col.cat).trim(), cell(r, col.sub).trim(), st);
+      if (m.label) finalNote = (note ? `${note} · ${m.label}` : m.label).slice(0, NOTE_MAX);
     }
     // The note as read is checked too: an expense whose category was deleted exports as
     // "Sin categoría" and would otherwise come back with that label in its note.
-    if (held.has(moveKey(date, amount, finalNote)) || held.has(moveKey(date, amount, note))) {
+    const isHeld =
+      !invalid &&
+      !monthly &&
+      takeHeld(
+        ...(income
+          ? [moveKey(date, amount, note)]
+          : [moveKey(date, amount, finalNote), moveKey(date, amount, note)]),
+      );
+    if (isHeld) {
+      heldRows++;
       skipped++;
       continue;
     }
+    if (used === MAX_DATA_ROWS) {
+      cut = true;
+      break;
+    }
+    used++;
+    if (invalid || monthly) {
+      skipped++;
+      continue;
+    }
+    const accCell = norm(cell(r, col.acc)).trim();
+    const acc = accCell ? (st.accounts.find((a) => norm(a.n).trim() === accCell)?.id ?? '') : '';
+    if (income) {
+      inc.push({ id: freshId('i', incIds), amount, note, acc, date, ts: now + inc.length });
+      continue;
+    }
+    if (m?.label) unknown.add(norm(m.label));
     out.push({
       amount,
-      cat: m.cat,
-      sub: m.sub,
+      cat: m?.cat ?? '',
+      sub: m?.sub ?? '',
       note: finalNote,
       acc,
       tags: col.tags < 0 ? [] : parseTags(cell(r, col.tags)),
@@ -285,7 +303,7 @@ export function buildImport(text: string, st: State = S, now = Date.now()): Impo
     inc,
     skipped,
     unknown: unknown.size,
-    total: data.length,
-    cut: rows.length - 1 > MAX_DATA_ROWS,
+    total: used + heldRows,
+    cut,
   };
 }

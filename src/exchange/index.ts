@@ -1,9 +1,46 @@
-// Data exchange's public face. Example data is light and shown on Hoy; the file engines load on demand.
+// Data exchange's public face. Example data, the hand-over and the backup reminder are light and
+// shown on Hoy; the file engines and the data cards load on demand.
 
+import { defineFeature, lazyHandlers, lazyView } from '../shell';
+import { BackBox } from './back-box';
+import { exchangeUi } from './state';
+
+export { renderBackBox } from './back-box';
 export * from './demo';
 export type * from './engines';
+export { giveFile, saveFile } from './handover';
 
 /** The CSV, workbook, SQLite and Apuntix engines, fetched the first time one is needed. */
 export function loadEngines(): Promise<typeof import('./engines')> {
   return import('./engines');
 }
+
+const DATA_ACTIONS = [
+  'backup',
+  'back-later',
+  'restore-pick',
+  'restore-ok',
+  'restore-cancel',
+  'wipe',
+  'wipe-cancel',
+  'wipe-ok',
+  'policy',
+  'export',
+  'export-xlsx',
+  'imp-pick',
+  'imp-ok',
+  'imp-cancel',
+  'ax-tras',
+] as const;
+
+export const exchangeFeature = defineFeature({
+  name: 'exchange',
+  actions: lazyHandlers(DATA_ACTIONS, () => import('./data-actions').then((m) => m.dataActions)),
+  slots: {
+    'hoy-backup': BackBox,
+    'ajustes-data': lazyView(() => import('./data-card').then((m) => m.DataCard)),
+    'ajustes-data-help': lazyView(() => import('./data-card').then((m) => m.DataHelp)),
+    'ajustes-privacy': lazyView(() => import('./privacy').then((m) => m.PrivacyCard)),
+  },
+  ui: exchangeUi,
+});

@@ -159,6 +159,15 @@ describe('sqliteRead against databases made by SQLite', () => {
     expect(db.rows('__proto__')).toEqual([]);
   });
 
+  it('keeps columns named like Object members as plain columns', () => {
+    const bytes = make(`CREATE TABLE t ("__proto__", "constructor", "toString", a);
+      INSERT INTO t VALUES ('p', 'c', 's', 1);`);
+    const [row] = sqliteRead(bytes).rows('t');
+    expect(Object.keys(row)).toEqual(['__proto__', 'constructor', 'toString', 'a']);
+    expect(['__proto__', 'constructor', 'toString', 'a'].map((k) => row[k])).toEqual(['p', 'c', 's', 1]);
+    expect('hasOwnProperty' in row).toBe(false);
+  });
+
   it('lists a WITHOUT ROWID table but refuses its rows with page', () => {
     const db = sqliteRead(
       make('CREATE TABLE w (k TEXT PRIMARY KEY, v) WITHOUT ROWID; INSERT INTO w VALUES (1, 2);'),

@@ -48,6 +48,13 @@ const CONSTRAINT_RE = /^(primary|unique|foreign|check|constraint)\b/i;
 const ALIAS_RE = /^_?id$/i;
 const utf8 = new TextDecoder('utf-8');
 
+/**
+ * The prototype of every row: empty and without Object's members, so a column named `__proto__` or
+ * `constructor` is just a column. Rows made from it stay fast objects, unlike `Object.create(null)`
+ * ones, which start as dictionaries and cost a large file most of its reading time.
+ */
+const ROW: object = Object.freeze(Object.create(null));
+
 function fail(code: SqliteErrCode): never {
   throw new SqliteError(code);
 }
@@ -155,26 +162,31 @@ export function sqliteRead(bytes: Uint8Array): SqliteDb {
     vEnd = off + 9;
   };
 
-  const decodeRecord = (buf: Uint8Array, start: number, end: number): SqlValue[] => {
+  // Serial types and values of the record being decoded, reused from record to record: a large
+  // file has hundreds of thousands of records, and fresh arrays for each keep the collector busy.
+  const types: number[] = [];
+  const values: SqlValue[] = [];
+  /** Decodes a record into `values`; the number of values. */
+  const decodeRecord = (buf: Uint8Array, start: number, end: number): number => {
     readVarint(buf, start, end);
     const headerEnd = start + vVal;
     if (vVal < 1 || headerEnd > end) fail(SQLITE_ERR.oob);
-    const types: number[] = [];
+    let n = 0;
     let p = vEnd;
     while (p < headerEnd) {
       readVarint(buf, p, headerEnd);
-      types.push(vVal);
+      types[n++] = vVal;
       p = vEnd;
     }
-    const out: SqlValue[] = [];
     let body = headerEnd;
-    for (const t of types) {
+    for (let i = 0; i < n; i++) {
+      const t = types[i];
       const len = serialLength(t);
       if (body + len > end) fail(SQLITE_ERR.oob);
-      out.push(serialValue(buf, body, t, len));
+      values[i] = serialValue(buf, body, t, len);
       body += len;
     }
-    return out;
+    return n;
   };
 
   const pageStart = (n: number): number => {
@@ -248,7 +260,8 @@ export function sqliteRead(bytes: Uint8Array): SqliteDb {
 
   const tables: Record<string, SqliteTable> = Object.create(null);
   walk(1, (_rowid, buf, start, end) => {
-    const [type, name, , root, sql] = decodeRecord(buf, start, end);
+    if (decodeRecord(buf, start, end) < 5) return;
+    const [type, name, , root, sql] = values;
     if (type !== 'table' || typeof name !== 'string' || typeof sql !== 'string') return;
     if (typeof root !== 'number' || !(root > 0)) return;
     tables[name] = { root, cols: columnNames(sql) };
@@ -261,9 +274,9 @@ export function sqliteRead(bytes: Uint8Array): SqliteDb {
     const alias = cols.length > 0 && ALIAS_RE.test(cols[0]);
     const out: SqlRow[] = [];
     walk(table.root, (rowid, buf, start, end) => {
-      const values = decodeRecord(buf, start, end);
-      const row: SqlRow = Object.create(null);
-      for (let i = 0; i < cols.length; i++) row[cols[i]] = i < values.length ? values[i] : null;
+      const n = decodeRecord(buf, start, end);
+      const row: SqlRow = Object.create(ROW);
+      for (let i = 0; i < cols.length; i++) row[cols[i]] = i < n ? values[i] : null;
       if (alias && row[cols[0]] === null) row[cols[0]] = rowid;
       out.push(row);
     });
@@ -296,13 +309,25 @@ function serialLength(t: number): number {
   }
 }
 
+// Short plain-ASCII texts (dates, codes, names) are built by hand: cheaper than a decoder call each.
+const SHORT_TEXT = 24;
+
+function textValue(buf: Uint8Array, off: number, len: number): string {
+  if (len <= SHORT_TEXT) {
+    let ascii = true;
+    for (let i = off; i < off + len; i++) if (buf[i] >= 0x80) ascii = false;
+    if (ascii) return String.fromCharCode.apply(null, buf.subarray(off, off + len) as unknown as number[]);
+  }
+  return utf8.decode(buf.subarray(off, off + len));
+}
+
 function serialValue(buf: Uint8Array, off: number, t: number, len: number): SqlValue {
   if (t === 0) return null;
   if (t === 8) return 0;
   if (t === 9) return 1;
   if (t >= 12) {
     if (t % 2 === 0) return buf.slice(off, off + len);
-    return utf8.decode(buf.subarray(off, off + len));
+    return textValue(buf, off, len);
   }
   const view = new DataView(buf.buffer, buf.byteOffset + off, len);
   switch (t) {

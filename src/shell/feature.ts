@@ -43,6 +43,7 @@ export type SlotName =
   | 'ajustes-lock'
   | 'ajustes-lock-help'
   | 'ajustes-data'
+  | 'ajustes-data-help'
   | 'ajustes-privacy'
   // bodies of whole screens
   | 'movs'

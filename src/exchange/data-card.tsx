@@ -1,0 +1,214 @@
+// The "Tus datos" card of Ajustes: exports, imports, backup and restore, with the pending previews.
+
+import type { ComponentChildren } from 'preact';
+import { ui } from '../core';
+import { Qi, Qt } from '../shell';
+import { type AxPlan, type AxPreview, axCount, axPlan } from './apuntix';
+import { MAX_EXPENSES, MAX_FIXED, type RestorePreview } from './backup-file';
+import { fallbackCategory, type ImportResult, MAX_DATA_ROWS } from './csv';
+import '../styles/exchange.css';
+
+const HELP_KEY = 'aj-data';
+
+export function DataHelp() {
+  return <Qi k={HELP_KEY} />;
+}
+
+function Buttons({ children }: { children: ComponentChildren }) {
+  return <div class="dx-btns">{children}</div>;
+}
+
+// ---------------------------------------------------------------- restore
+
+const REPLACED =
+  'tus ingresos, categorías, presupuestos, repeticiones, cuentas, traspasos, deudas, metas, lista de la compra y productos';
+
+/** `renderRestore`: the pending backup, what it adds and what it replaces. */
+export function RestoreBox({ p }: { p: RestorePreview }) {
+  return (
+    <section class="dx-preview" aria-label="Copia para restaurar">
+      <p>
+        Copia con <strong>{p.expenses.length}</strong> gastos y <strong>{p.fixed.length}</strong> fijos. Se
+        añaden o actualizan esos gastos y fijos
+        {p.profile
+          ? `, y se sustituyen ${REPLACED} por los de la copia.`
+          : '. La copia no trae tu perfil: tus ingresos, cuentas, traspasos, deudas, metas, categorías y lo demás se quedan como están.'}
+        {p.bad > 0 && ` ${p.bad} registros no válidos se dejan fuera.`}
+        {p.cutExpenses > 0 &&
+          ` Solo se restauran los primeros ${MAX_EXPENSES.toLocaleString('es-ES')} gastos.`}
+        {p.cutFixed > 0 && ` Solo se restauran los primeros ${MAX_FIXED} fijos.`}
+      </p>
+      <Buttons>
+        <button type="button" class="btn primary" data-act="restore-ok">
+          Restaurar
+        </button>
+        <button type="button" class="btn" data-act="restore-cancel">
+          Cancelar
+        </button>
+      </Buttons>
+    </section>
+  );
+}
+
+// ---------------------------------------------------------------- imports
+
+function ImportError({ err }: { err: string }) {
+  return (
+    <div class="dx-preview">
+      <p role="alert">{err}</p>
+      <Buttons>
+        <button type="button" class="btn" data-act="imp-cancel">
+          Cerrar
+        </button>
+      </Buttons>
+    </div>
+  );
+}
+
+function ImportButtons({ any }: { any: boolean }) {
+  return (
+    <Buttons>
+      {any && (
+        <button type="button" class="btn primary" data-act="imp-ok">
+          Importar
+        </button>
+      )}
+      <button type="button" class="btn" data-act="imp-cancel">
+        Cancelar
+      </button>
+    </Buttons>
+  );
+}
+
+/** `renderImport`: what a CSV file would add, and what it leaves out and why. */
+export function CsvPreview({ r }: { r: ImportResult }) {
+  const any = r.out.length + r.inc.length > 0;
+  return (
+    <section class="dx-preview" aria-label="Importación">
+      <p>
+        {any ? (
+          <>
+            Se añadirán <strong>{r.out.length}</strong> gastos y <strong>{r.inc.length}</strong> ingresos.
+          </>
+        ) : (
+          'No hay nada nuevo que importar.'
+        )}
+        {r.skipped > 0 && ` Se omiten ${r.skipped} filas (repetidas o con datos no válidos).`}
+        {r.unknown > 0 &&
+          ` ${r.unknown} categorías no coinciden con las tuyas: esos gastos van a «${fallbackCategory().n}» con el nombre original en la nota.`}
+        {r.cut && ` Solo se leen las primeras ${MAX_DATA_ROWS} filas; importa el resto en otra tanda.`}
+      </p>
+      <ImportButtons any={any} />
+    </section>
+  );
+}
+
+function axParts(plan: AxPlan): ComponentChildren[] {
+  const parts: ComponentChildren[] = [
+    <>
+      <strong>{plan.out.length}</strong> gastos y <strong>{plan.inc.length}</strong> ingresos
+    </>,
+  ];
+  const more: [number, string][] = [
+    [plan.newAcc.length, 'cuentas nuevas'],
+    [plan.newSubs.length, 'subcategorías nuevas'],
+    [plan.fix.length, 'gastos fijos'],
+    [Object.keys(plan.bud).length, 'presupuestos'],
+  ];
+  for (const [n, what] of more) {
+    if (n > 0)
+      parts.push(
+        <>
+          <strong>{n}</strong> {what}
+        </>,
+      );
+  }
+  return parts;
+}
+
+/** `renderAx`: the Apuntix plan over the current data, drawn again whenever the screen is. */
+export function AxPreviewBox({ p }: { p: AxPreview }) {
+  const plan = axPlan(p);
+  const n = axCount(plan);
+  const parts = axParts(plan);
+  return (
+    <section class="dx-preview" aria-label="Importación de Apuntix">
+      <p>
+        <strong>Copia de Apuntix.</strong>{' '}
+        {n > 0 ? (
+          <>
+            Se añadirán{' '}
+            {parts.map((part, i) => (
+              <span key={String(i)}>
+                {i > 0 && ', '}
+                {part}
+              </span>
+            ))}
+            .
+          </>
+        ) : (
+          'No hay nada nuevo que importar.'
+        )}
+        {plan.dup > 0 && ` Ya estaban ${plan.dup} movimientos y no se repiten.`}
+        {p.trf > 0 && ` Se omiten ${p.trf} traspasos entre cuentas.`}
+        {p.bad > 0 && ` Se omiten ${p.bad} con importe o fecha no válidos.`}
+        {plan.fixSkip > 0 &&
+          ` ${plan.fixSkip} operaciones automáticas no se pasan a fijos (anuales, ya existentes o de ingreso).`}
+      </p>
+      {(plan.tras > 0 || p.tras) && (
+        <label class="dx-check">
+          <input type="checkbox" data-act="ax-tras" checked={p.tras} />
+          <span>
+            Incluir también {plan.tras} ingresos que parecen traspasos (ingreso diario, de banco, ahorro,
+            préstamo…). Si los incluyes, tus ingresos saldrán inflados.
+          </span>
+        </label>
+      )}
+      <ImportButtons any={n > 0} />
+    </section>
+  );
+}
+
+function ImportBox() {
+  const p = ui.imp;
+  if (!p) return null;
+  if ('err' in p) return <ImportError err={p.err} />;
+  if ('kind' in p) return <AxPreviewBox p={p} />;
+  return <CsvPreview r={p} />;
+}
+
+// ---------------------------------------------------------------- the card
+
+export function DataCard() {
+  return (
+    <>
+      <Qt k={HELP_KEY}>
+        Exporta todos tus movimientos a Excel o CSV, importa un CSV o una copia de Apuntix viendo antes qué se
+        añade, y guarda el informe del mes como página.
+      </Qt>
+      <div class="dx-actions">
+        <button type="button" class="btn" data-act="export-xlsx">
+          Exportar a Excel
+        </button>
+        <button type="button" class="btn" data-act="export">
+          Exportar a CSV
+        </button>
+        <button type="button" class="btn" data-act="imp-pick">
+          Importar archivo
+        </button>
+        <button type="button" class="btn" data-act="backup">
+          Copia de seguridad
+        </button>
+        <button type="button" class="btn" data-act="restore-pick">
+          Restaurar copia
+        </button>
+      </div>
+      <div id="importBox" class="dx-box">
+        <ImportBox />
+      </div>
+      <div id="restoreBox" class="dx-box">
+        {ui.restore && <RestoreBox p={ui.restore} />}
+      </div>
+    </>
+  );
+}
