@@ -41,6 +41,7 @@ export type SlotName =
   | 'ajustes-cats-help'
   | 'ajustes-lock'
   | 'ajustes-data'
+  | 'ajustes-report'
   | 'ajustes-privacy'
   // bodies of whole screens
   | 'movs'

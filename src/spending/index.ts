@@ -53,6 +53,7 @@ export const spendingFeature = defineFeature({
   ui: () => ({ ...entryUi(), ...todayUi(), ...categoriesUi(), ...favouritesUi() }),
 });
 
+export { budHtml } from './budget-box';
 export * from './budgets';
 export * from './catalogue';
 export * from './rows';
