@@ -133,13 +133,15 @@ describe('exportReport', () => {
   }
 
   it.each([
-    ['a plain download', { download: () => true }, 'downloaded'],
-    ['the clipboard', { copy: async () => true }, 'copied'],
-    ['nothing', {}, 'failed'],
-  ] as const)('hands informe-YYYY-MM.html over through %s', async (_, over, out) => {
+    ['a plain download', true, true, 'downloaded'],
+    ['the clipboard', false, true, 'copied'],
+    ['nothing', false, false, 'failed'],
+  ] as const)('hands informe-YYYY-MM.html over through %s', async (_, downloads, copies, out) => {
     ui.month = '2026-03';
-    const download = vi.fn(over.download ?? (() => false));
-    expect(await exportReport(services({ ...over, download }))).toBe(out);
+    const download = vi.fn(() => downloads);
+    const copy = vi.fn(async () => copies);
+    expect(await exportReport(services({ download, copy }))).toBe(out);
+    expect(copy).toHaveBeenCalledTimes(downloads ? 0 : 1);
     expect(download).toHaveBeenCalledWith(
       'informe-2026-03.html',
       expect.stringContaining('<h1>'),
