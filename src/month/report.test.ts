@@ -77,10 +77,10 @@ describe('reportHtml', () => {
     expect(html).toContain('<td>Alquiler · día 1</td><td class="n">600,00\u00a0€</td><td>Pagado</td>');
     expect(html).toContain('<td>Luz · día 1</td><td class="n">40,00\u00a0€</td><td>Pendiente</td>');
     expect(html).toContain('<td>Deuda Ana · día 20</td><td class="n">100,00\u00a0€</td><td>Pendiente</td>');
-    expect(html).toContain('<td>2026-03-05</td><td>Ingreso</td><td class="n">+ 100,00\u00a0€</td>');
+    expect(html).toContain('<td class="d">2026-03-05</td><td>Ingreso</td><td class="n">+ 100,00\u00a0€</td>');
     const all = html.slice(html.indexOf('Todos los gastos'));
     expect(
-      [...all.matchAll(/<td>(2026-[^<]*)<\/td><td>([^<]*)<\/td>/g)].map((m) => `${m[1]} ${m[2]}`),
+      [...all.matchAll(/<td class="d">(2026-[^<]*)<\/td><td>([^<]*)<\/td>/g)].map((m) => `${m[1]} ${m[2]}`),
     ).toEqual(['2026-03-02 Sin categoría (12,5 USD)', '2026-03-10 Supermercado', '2026-03-10 Ocio · Cine']);
   });
 

@@ -37,19 +37,25 @@ h2{font-size:17px;margin:28px 0 8px;padding-bottom:4px;border-bottom:1px solid #
 table{width:100%;border-collapse:collapse}
 td{padding:6px 4px;border-bottom:1px solid #e2ddd3;vertical-align:top}
 td.n{text-align:right;white-space:nowrap;font-variant-numeric:tabular-nums}
+td.d{white-space:nowrap;font-variant-numeric:tabular-nums}
 tr.total td{font-weight:700;border-top:2px solid #141a21}
 @media print{@page{margin:0}body{padding:12mm 14mm}}`;
 
 interface Cell {
   text: string;
+  /** an amount: right-aligned, never wrapped */
   num?: boolean;
+  /** a Day key: never wrapped */
+  date?: boolean;
 }
 
 function table(rows: readonly (readonly Cell[])[], totalLast = false): string {
   const body = rows
     .map((r, i) => {
       const cls = totalLast && i === rows.length - 1 ? ' class="total"' : '';
-      const tds = r.map((c) => `<td${c.num ? ' class="n"' : ''}>${esc(c.text)}</td>`).join('');
+      const tds = r
+        .map((c) => `<td${c.num ? ' class="n"' : c.date ? ' class="d"' : ''}>${esc(c.text)}</td>`)
+        .join('');
       return `<tr${cls}>${tds}</tr>`;
     })
     .join('');
@@ -147,7 +153,7 @@ export function reportHtml(m: MonthKey): string {
       section(
         'Ingresos apuntados',
         incomes.map((i) => [
-          { text: i.date },
+          { text: i.date, date: true },
           { text: String(i.note ?? '').trim() || 'Ingreso' },
           { text: signed(num(i.amount), false), num: true },
         ]),
@@ -159,7 +165,7 @@ export function reportHtml(m: MonthKey): string {
       section(
         `Todos los gastos (${expenses.length})`,
         expenses.map((e) => [
-          { text: e.date },
+          { text: e.date, date: true },
           { text: describe(e) },
           { text: eur.format(num(e.amount)), num: true },
         ]),
