@@ -157,7 +157,78 @@ test('redraws and saves with a heavy store', async ({ page }) => {
       target: '≤ 16 ms and ≤ 1.5× baseline',
     });
   }
+  figures.push({
+    name: 'Redraw: Month "Año" section',
+    samples: await sectionTimes(page, 'anio'),
+    target: '≤ 16 ms',
+  });
+  figures.push({
+    name: 'Redraw: Month "Gastos por categoría" section',
+    samples: await sectionTimes(page, 'gastos'),
+    target: '≤ 16 ms',
+  });
+  figures.push({
+    name: 'Statistics card: switch to the year period',
+    samples: await statYearTimes(page),
+    target: '≤ 16 ms',
+  });
 });
+
+/** Opens a Month section from the Más menu; the section's cards are drawn inside the click. */
+async function sectionTimes(page: Page, sec: 'gastos' | 'anio'): Promise<number[]> {
+  const entry = `[data-act="mas-go"][data-tab="mes"][data-sec="${sec}"]`;
+  const toMas = async () => {
+    const back = page.locator('.bar [data-act="mes-back"]');
+    if (await back.count()) await back.click();
+    await page.locator('[data-act="tab"][data-tab="mas"]').click();
+  };
+  // The first opening fetches the cards' code; only the redraws after it are timed.
+  await toMas();
+  await page.locator(entry).click();
+  await page.locator('#scr-mes .card').last().waitFor();
+  const out: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    await toMas();
+    out.push(
+      await page.evaluate((sel) => {
+        const el = document.querySelector<HTMLElement>(sel);
+        if (!el) throw new Error(`missing ${sel}`);
+        const t0 = performance.now();
+        el.click();
+        return performance.now() - t0;
+      }, entry),
+    );
+  }
+  return out;
+}
+
+/** The statistics card switching to the year period and back; timed until its last change on the page. */
+async function statYearTimes(page: Page): Promise<number[]> {
+  const out: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    out.push(
+      await page.evaluate(async () => {
+        const pick = (p: string) =>
+          document.querySelector<HTMLElement>(`#scr-mes [data-act="stat-p"][data-p="${p}"]`);
+        let last = 0;
+        const obs = new MutationObserver(() => {
+          last = performance.now();
+        });
+        obs.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+        const t0 = performance.now();
+        pick('y')?.click();
+        await new Promise((r) => setTimeout(r, 150));
+        obs.disconnect();
+        if (!document.querySelector('#scr-mes [data-p="y"][aria-pressed="true"]'))
+          throw new Error('no year period');
+        pick('m')?.click();
+        await new Promise((r) => setTimeout(r, 150));
+        return last - t0;
+      }),
+    );
+  }
+  return out;
+}
 
 /** Types an amount and saves through the real form; timed until the last write and the last DOM change. */
 async function addExpenseTimes(page: Page): Promise<number[]> {
