@@ -69,6 +69,17 @@ async function writeBaseline(page: Page): Promise<number[]> {
   );
 }
 
+/** How long the click on `sel` takes, redraw included: screens are drawn synchronously inside it. */
+function clickTime(page: Page, sel: string): Promise<number> {
+  return page.evaluate((s) => {
+    const el = document.querySelector<HTMLElement>(s);
+    if (!el) throw new Error(`missing ${s}`);
+    const t0 = performance.now();
+    el.click();
+    return performance.now() - t0;
+  }, sel);
+}
+
 /** Switching screens redraws the whole page synchronously inside the click; only that click is timed. */
 async function redrawTimes(page: Page, tab: string): Promise<number[]> {
   const bar = (name: string) => page.locator(`[data-act="tab"][data-tab="${name}"]`);
@@ -79,15 +90,7 @@ async function redrawTimes(page: Page, tab: string): Promise<number[]> {
     const back = page.locator('.bar [data-act="mes-back"]');
     if (await back.count()) await back.click();
     await bar(inBar ? 'hoy' : 'mas').click();
-    out.push(
-      await page.evaluate((sel) => {
-        const el = document.querySelector<HTMLElement>(sel);
-        if (!el) throw new Error(`missing ${sel}`);
-        const t0 = performance.now();
-        el.click();
-        return performance.now() - t0;
-      }, target),
-    );
+    out.push(await clickTime(page, target));
   }
   const back = page.locator('.bar [data-act="mes-back"]');
   if (await back.count()) await back.click();
@@ -189,15 +192,7 @@ async function sectionTimes(page: Page, sec: 'gastos' | 'anio'): Promise<number[
   const out: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     await toMas();
-    out.push(
-      await page.evaluate((sel) => {
-        const el = document.querySelector<HTMLElement>(sel);
-        if (!el) throw new Error(`missing ${sel}`);
-        const t0 = performance.now();
-        el.click();
-        return performance.now() - t0;
-      }, entry),
-    );
+    out.push(await clickTime(page, entry));
   }
   return out;
 }

@@ -3,6 +3,9 @@
 
 import type { ComponentChildren } from 'preact';
 
+/** Labels under the twelve bars of a year. */
+export const MONTH_LETTERS = ['E', 'F', 'M', 'A', 'M', 'J', 'J', 'A', 'S', 'O', 'N', 'D'] as const;
+
 export interface Arc {
   key: string;
   value: number;

@@ -33,12 +33,11 @@ import {
   topDay,
   yearFigures,
 } from './cards';
-import { Bars } from './charts';
+import { Bars, MONTH_LETTERS } from './charts';
 import { signedDiff } from './month';
 import '../styles/month-cards.css';
 
 const WEEKDAYS = ['L', 'M', 'X', 'J', 'V', 'S', 'D'];
-const MONTH_LETTERS = ['E', 'F', 'M', 'A', 'M', 'J', 'J', 'A', 'S', 'O', 'N', 'D'];
 
 export const cardActions: Handlers = {
   'cal-day'(el) {

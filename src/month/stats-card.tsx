@@ -23,7 +23,7 @@ import {
 import type { Handlers } from '../shell';
 import { Qi, Qt, render } from '../shell';
 import { budHtml, CatDot, colorVar } from '../spending';
-import { type Arc, Bars, Ring } from './charts';
+import { type Arc, Bars, MONTH_LETTERS, Ring } from './charts';
 import { canNext, canPrev, signedDiff } from './month';
 import {
   anchorFor,
@@ -43,8 +43,6 @@ import {
   statTotals,
 } from './stats';
 import '../styles/month-cards.css';
-
-const MONTH_LETTERS = ['E', 'F', 'M', 'A', 'M', 'J', 'J', 'A', 'S', 'O', 'N', 'D'];
 
 const isStatP = (v: unknown): v is StatP => STAT_PERIODS.some((p) => p.p === v);
 

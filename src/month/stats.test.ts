@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { Expense, FixedExpense } from '../core';
 import { makeExpense } from '../core/testing';
 import {
+  anchorFor,
   catDetail,
+  firstRange,
   prevRange,
   type Range,
   rangeAfterInput,
@@ -215,5 +217,16 @@ describe('range inputs', () => {
     ['b', '', '2025-03-16', null],
   ])('changing %s to %s / %s', (which, a, b, out) => {
     expect(rangeAfterInput(which, a, b)).toEqual(out);
+  });
+});
+
+describe('choosing a period', () => {
+  it.each([
+    ['2026-12', { a: '2026-12-01', b: '2026-12-19' }, '2026-12-19'],
+    ['2026-02', { a: '2026-02-01', b: '2026-02-28' }, '2026-02-01'],
+    ['2027-03', { a: '2027-03-01', b: '2027-03-31' }, '2027-03-01'],
+  ])('from the month %s the range starts as %j and the anchor on %s', (m, range, anchor) => {
+    expect(firstRange(m, TODAY)).toEqual(range);
+    expect(anchorFor(m, TODAY)).toBe(anchor);
   });
 });
