@@ -82,7 +82,6 @@ export function Bars(props: { bars: readonly Bar[]; label: string; color?: strin
           return (
             <g key={b.key} class={`bar ${b.cls ?? ''} ${b.value > 0 ? '' : 'zero'}`}>
               <title>{b.tip}</title>
-              <rect x={i * w + gap / 2} y={0} width={w - gap} height={BAR_H} class="bar-hit" />
               <rect x={i * w + gap / 2} y={BAR_H - h} width={w - gap} height={h} rx={Math.min(1.2, w / 4)} />
             </g>
           );
