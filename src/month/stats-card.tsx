@@ -2,12 +2,15 @@
 // one row per category with its budget and subcategory lines, and the open category's detail.
 
 import {
+  activeFix,
   catOf,
   cats,
   debtOut,
   type Expense,
   eur,
   expensesBetween,
+  type FixedExpense,
+  type MonthKey,
   maxMonth,
   minMonth,
   monthTitle,
@@ -46,10 +49,26 @@ import '../styles/month-cards.css';
 
 const isStatP = (v: unknown): v is StatP => STAT_PERIODS.some((p) => p.p === v);
 
+// A year period and the one before read 24 months of charges; each month's list is worked out once per change.
+const activeByMonth = perChange(
+  () => [S.fixed, S.fixed.length],
+  () => new Map<MonthKey, readonly FixedExpense[]>(),
+);
+
+function activeIn(m: MonthKey): readonly FixedExpense[] {
+  const known = activeByMonth();
+  let list = known.get(m);
+  if (!list) {
+    list = activeFix(m);
+    known.set(m, list);
+  }
+  return list;
+}
+
 function storeSource(): StatSource {
   return {
     expensesIn: (a, b) => expensesBetween(a.slice(0, 7), b.slice(0, 7)),
-    fixed: S.fixed,
+    activeIn,
     budgeted: Object.keys(S.budgets),
     inCatalogue: (id) => cats().some((c) => c.id === id),
     debtOut,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Expense, FixedExpense } from '../core';
+import { type Expense, type FixedExpense, fixActive } from '../core';
 import { makeExpense } from '../core/testing';
 import {
   anchorFor,
@@ -93,7 +93,7 @@ function source(
 ): StatSource {
   return {
     expensesIn: () => expenses,
-    fixed,
+    activeIn: (m) => fixed.filter((f) => fixActive(f, m)),
     budgeted: [],
     inCatalogue: () => true,
     debtOut: () => 0,

@@ -9,7 +9,6 @@ import {
   daysIn,
   type Expense,
   type FixedExpense,
-  fixActive,
   type MonthKey,
   mondayOf,
   monthTitle,
@@ -119,7 +118,8 @@ export function prevRange(P: StatP, A: DayKey | null, m: MonthKey, r: Range | nu
 export interface StatSource {
   /** every expense that may lie in the range (more is fine: dates are checked here) */
   expensesIn(a: DayKey, b: DayKey): readonly Expense[];
-  fixed: readonly FixedExpense[];
+  /** the fixed charges active in a month (`activeFix`) */
+  activeIn(m: MonthKey): readonly FixedExpense[];
   /** category ids with an entry in the budgets table */
   budgeted: readonly string[];
   inCatalogue(id: string): boolean;
@@ -141,10 +141,10 @@ export function fixedMonths(P: StatP, range: Range): MonthKey[] {
   return Array.from({ length: 12 }, (_, i) => `${y}-${pad(i + 1)}`);
 }
 
-export function fixedItems(P: StatP, range: Range, fixed: readonly FixedExpense[]): FixedItem[] {
+export function fixedItems(P: StatP, range: Range, src: Pick<StatSource, 'activeIn'>): FixedItem[] {
   const out: FixedItem[] = [];
   for (const month of fixedMonths(P, range)) {
-    for (const f of fixed) if (fixActive(f, month)) out.push({ f, month, amount: num(f.amount) });
+    for (const f of src.activeIn(month)) out.push({ f, month, amount: num(f.amount) });
   }
   return out;
 }
@@ -225,9 +225,9 @@ function debtsOf(P: StatP, range: Range, src: StatSource): number {
 
 export function statTotals(P: StatP, R: Range, PR: Range, src: StatSource): StatTotals {
   const expenses = periodExpenses(src, R);
-  const fixed = fixedItems(P, R, src.fixed);
+  const fixed = fixedItems(P, R, src);
   const total = sumOf(expenses, fixed);
-  const prev = sumOf(periodExpenses(src, PR), fixedItems(P, PR, src.fixed));
+  const prev = sumOf(periodExpenses(src, PR), fixedItems(P, PR, src));
   const extra = P === 'm' ? src.budgeted.filter((id) => src.inCatalogue(id)) : [];
   return {
     total,
