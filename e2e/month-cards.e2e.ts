@@ -30,6 +30,17 @@ const DOC: SeedDocument = {
     incomes: { '2025-12': 1500 },
     budgets: { salud: 60 },
     goals: [{ id: 'g1', name: 'Coche', target: 1000, saved: 250 }],
+    debts: [
+      {
+        id: 'd1',
+        who: 'Ana',
+        amount: 300,
+        paid: 0,
+        dir: 'owe',
+        date: '',
+        plan: { fee: 100, day: 20, from: '2025-12-01', to: '' },
+      },
+    ],
   },
 };
 
@@ -58,6 +69,8 @@ test('the statistics card switches periods, moves them and counts fixed charges 
   // A budgeted category without spending shows a 0 row in the month period.
   await expect(s.row('Salud')).toContainText(`0,00${NB}€ · 0%`);
   await expect(s.block('Comida')).toContainText(`Supermercado 40,00${NB}€ · Café y bar 7,50${NB}€`);
+  // Debt instalments are shown apart and are not part of the total.
+  await expect(s.card.locator('.st-debts')).toHaveText(`Cuotas de deudasdel mes100,00${NB}€`);
 
   await s.period('Semana').click();
   await expect(s.period('Semana')).toHaveAttribute('aria-pressed', 'true');
@@ -65,6 +78,7 @@ test('the statistics card switches periods, moves them and counts fixed charges 
   await expect(s.total).toHaveText(e('23,00 €'));
   await expect(s.row('Salud')).toHaveCount(0);
   await expect(s.row('Casa')).toHaveCount(0);
+  await expect(s.card.locator('.st-debts')).toHaveCount(0);
   await s.back.click();
   await expect(s.label).toHaveText('8–14 dic');
   await expect(s.total).toHaveText(e('0,00 €'));
@@ -83,6 +97,9 @@ test('the statistics card switches periods, moves them and counts fixed charges 
   await s.period('Año').click();
   await expect(s.label).toHaveText('2025');
   await expect(s.total).toHaveText(e('6113,00 €'));
+  await expect(s.card.locator('.st-debts')).toHaveText(
+    `Cuotas de deudasdel año, con las previstas100,00${NB}€`,
+  );
   await s.back.click();
   await expect(s.label).toHaveText('2024');
 
@@ -182,7 +199,8 @@ test('the year card shows its months and four figures', async ({ page }) => {
   await expect(m.year.locator('.bar.future')).toHaveCount(0);
   await expect(m.year.locator('.bar.now')).toHaveCount(1);
   await expect(m.year.getByText('Gasto del año, con fijos previstos')).toBeVisible();
-  await expect(m.year.locator('dd').first()).toHaveText(e('6113,00 €'));
+  // The year's spending counts the fixed charges and the instalment of December.
+  await expect(m.year.locator('dd').first()).toHaveText(e('6213,00 €'));
   await m.next.click();
   await expect(m.year.locator('.bar.future')).toHaveCount(12);
 });
