@@ -15,7 +15,8 @@ export default defineConfig({
   use: browserUse(port),
   webServer: {
     command: previewCommand(port),
-    env: { VITE_OUT: outDir },
+    // The test build also holds the page the platform modules' tests drive (e2e/harness/).
+    env: { VITE_OUT: outDir, TARVELO_HARNESS: '1' },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 180_000,

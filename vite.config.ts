@@ -28,13 +28,18 @@ function ocrAssets(): Plugin {
   };
 }
 
+// Browser tests of the platform modules drive them from a page of their own; only a test build has it.
+const harness = process.env.TARVELO_HARNESS === '1';
+
 export default defineConfig({
   base: './',
   build: {
     outDir: process.env.VITE_OUT || 'dist',
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
+    rolldownOptions: harness ? { input: ['index.html', 'e2e/harness/index.html'] } : {},
   },
+  worker: { format: 'es' },
   preview: { host: '127.0.0.1' },
   plugins: [
     ocrAssets(),

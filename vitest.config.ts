@@ -8,6 +8,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'bench/**/*.test.ts'],
     env: { TZ: 'Europe/Madrid' },
     setupFiles: ['src/app/test-setup.ts'],
+    // The set-up loads the whole app once per file; on a busy machine that can take a while.
+    hookTimeout: 60_000,
     reporters: ['default', 'json'],
     outputFile: { json: '.tmp/vitest.json' },
   },

@@ -151,6 +151,7 @@ test('redraws and saves with a heavy store', async ({ page }) => {
     ['mes', 'Month'],
     ['fijos', 'Fijos'],
     ['movs', 'Movimientos'],
+    ['cuentas', 'Cuentas (300 transfers, 40 debts)'],
   ] as const) {
     figures.push({
       name: `Redraw: ${label} screen`,
@@ -259,6 +260,89 @@ async function addExpenseTimes(page: Page): Promise<number[]> {
   }
   return out;
 }
+
+/** Runs a statement in the page. */
+function runInPage(page: Page, code: string): Promise<void> {
+  return page.evaluate((c) => {
+    new Function(c)();
+  }, code);
+}
+
+/** Runs `act` in the page and times it until its last write and its last change of the page. */
+async function timedInPage(page: Page, act: string, settleMs: number): Promise<number> {
+  return page.evaluate(
+    async ([code, wait]) => {
+      const w = window as unknown as { __wrote?: number };
+      w.__wrote = 0;
+      let last = 0;
+      const obs = new MutationObserver(() => {
+        last = performance.now();
+      });
+      obs.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+      const t0 = performance.now();
+      new Function(code)();
+      await new Promise((r) => setTimeout(r, wait));
+      obs.disconnect();
+      return Math.max(last, w.__wrote ?? 0) - t0;
+    },
+    [act, settleMs] as const,
+  );
+}
+
+test('Movimientos with a heavy store: a letter, a filter, recategorising everything', async ({ page }) => {
+  await seededPage(page);
+  await page.goto('./');
+  await page.waitForFunction(() => (window as unknown as { __drawn?: number }).__drawn !== undefined);
+  const base = await writeBaseline(page);
+  await page.locator('[data-act="tab"][data-tab="movs"]').click();
+  await page.locator('#mv-q').waitFor();
+
+  // The field's own input listener redraws synchronously: the event alone is timed.
+  const typeLetter = (v: string) =>
+    `const q = document.getElementById('mv-q'); q.value = ${JSON.stringify(v)}; q.dispatchEvent(new Event('input', { bubbles: true }));`;
+  const letter: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    await runInPage(page, typeLetter(''));
+    letter.push(await timedInPage(page, typeLetter('c'), 50));
+  }
+  await runInPage(page, typeLetter(''));
+  figures.push({ name: 'Movimientos: type one letter in the search', samples: letter, target: '≤ 16 ms' });
+
+  await page.getByRole('button', { name: /^Filtros/ }).click();
+  const cat = await page.locator('#mv-c option').nth(1).getAttribute('value');
+  const pickCat = (v: string) =>
+    `const c = document.getElementById('mv-c'); c.value = ${JSON.stringify(v)}; c.dispatchEvent(new Event('change', { bubbles: true }));`;
+  const filter: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    await runInPage(page, pickCat(''));
+    filter.push(await timedInPage(page, pickCat(cat ?? ''), 50));
+  }
+  await runInPage(page, pickCat(''));
+  figures.push({ name: 'Movimientos: apply one category filter', samples: filter, target: '≤ 16 ms' });
+
+  await page.locator('[data-act="mov-sel"]').click();
+  const targets = await page
+    .locator('#mv-to option')
+    .evaluateAll((os) => os.map((o) => (o as HTMLOptionElement).value).filter(Boolean));
+  const bulk: number[] = [];
+  const bulkRuns = Math.min(RUNS, 7);
+  for (let i = 0; i < bulkRuns; i++) {
+    await page.locator('[data-act="mov-all"]').click();
+    await page.locator('#mv-to').selectOption(targets[i % targets.length]);
+    bulk.push(await timedInPage(page, `document.querySelector('[data-act="mov-apply"]').click();`, 1500));
+    await page
+      .getByRole('status')
+      .getByText(/^Cambiados/)
+      .waitFor();
+  }
+  figures.push({
+    name: `Movimientos: select all ${HEAVY.expenses} and recategorise them`,
+    samples: bulk,
+    baseline: base,
+    baselineName: 'stringify + setItem + getItem',
+    target: '≤ 3× baseline',
+  });
+});
 
 test('year card: twelve monthly balances', () => {
   applyLocal(doc);

@@ -1,6 +1,7 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { DOC_KEY, openApp, storedDoc, toasts } from './helpers/app';
 import { expectNoSeriousViolations } from './helpers/axe';
+import { CategorySheet } from './pages/categories';
 
 // Today is Saturday 15 March 2025 in Madrid.
 const NOW = '2025-03-15T12:00:00+01:00';
@@ -28,20 +29,6 @@ async function profile(page: Page): Promise<Profile> {
   return (doc?.profile ?? {}) as Profile;
 }
 
-async function openFromMas(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: 'Más', exact: true }).click();
-  await page.getByRole('button', { name: /^Categorías/ }).click();
-  const sheet = page.getByRole('dialog', { name: 'Categorías' });
-  await expect(sheet).toBeVisible();
-  return sheet;
-}
-
-function rowOf(sheet: Locator, name: string): Locator {
-  return sheet
-    .locator('.cat-row')
-    .filter({ has: sheet.page().getByRole('button', { name: `Editar ${name}` }) });
-}
-
 /** Replaces the stored expenses, as another device session would, and reloads. */
 async function storeExpenses(page: Page, expenses: object[]) {
   await page.evaluate(
@@ -57,10 +44,11 @@ async function storeExpenses(page: Page, expenses: object[]) {
 test('creates, edits and deletes a category; records keep their ids', async ({ page }) => {
   const ocioSpend = spend('l1', 'ocio', 'ocio-viajes', '2025-03-15', 30);
   await openApp(page, NOW, { expenses: [ocioSpend], profile: { budgets: { ocio: 50 } } });
-  const sheet = await openFromMas(page);
+  const cs = await CategorySheet.open(page);
+  const sheet = cs.sheet;
 
-  await sheet.getByRole('button', { name: '+ Nueva categoría' }).click();
-  const form = sheet.locator('#nc-form');
+  await cs.addButton.click();
+  const form = cs.newForm;
   await expect(form.getByLabel('Nombre')).toBeFocused();
   // Seven built-in categories: the eighth colour is proposed.
   await expect(form.getByRole('radio', { name: 'Color 8' })).toBeChecked();
@@ -79,7 +67,7 @@ test('creates, edits and deletes a category; records keep their ids', async ({ p
   await form.getByRole('button', { name: 'Crear categoría' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Categoría creada: Mascotas' })).toBeVisible();
   await expect(form).toBeHidden();
-  const row = rowOf(sheet, 'Mascotas');
+  const row = cs.row('Mascotas');
   await expect(row).toContainText('3 subcategorías');
 
   const created = (await profile(page)).cats?.find((c) => c.n === 'Mascotas');
@@ -89,7 +77,7 @@ test('creates, edits and deletes a category; records keep their ids', async ({ p
   expect(await page.evaluate(() => localStorage.getItem('quivela.cat'))).toBe(created?.id);
 
   await row.getByRole('button').click();
-  const edit = sheet.locator('#ce-form');
+  const edit = cs.editForm;
   await expect(edit.getByLabel('Nombre', { exact: true })).toBeFocused();
   await edit.getByLabel('Nombre de la subcategoría Comida').fill('');
   await edit.getByRole('radio', { name: 'Color 2' }).check();
@@ -111,7 +99,7 @@ test('creates, edits and deletes a category; records keep their ids', async ({ p
     { id: expect.stringMatching(/^s/), n: 'Paseos' },
   ]);
 
-  await sheet.getByRole('button', { name: 'Editar Ocio' }).click();
+  await cs.edit('Ocio');
   await sheet.getByRole('button', { name: 'Borrar categoría' }).click();
   await page.getByRole('button', { name: 'Sí, borrar' }).click();
   await expect(
@@ -125,7 +113,7 @@ test('creates, edits and deletes a category; records keep their ids', async ({ p
   expect(p.budgets).toEqual({ ocio: 50 });
   expect(after?.expenses).toEqual([ocioSpend]);
 
-  await sheet.getByRole('button', { name: 'Cerrar' }).click();
+  await cs.closeButton.click();
   await expect(sheet).toBeHidden();
   await page.getByRole('button', { name: 'Hoy', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Editar Sin categoría' })).toBeVisible();
@@ -141,11 +129,12 @@ test('refuses what would leave a category or the catalogue broken', async ({ pag
   const only: Cat = { id: 'solo', n: 'Solo', c: 3, subs };
   const uno: Cat = { id: 'uno', n: 'Uno', c: 5, subs: [{ id: 'u1', n: 'Única' }] };
   await openApp(page, NOW, { profile: { cats: [only, uno] } });
-  const sheet = await openFromMas(page);
-  const edit = sheet.locator('#ce-form');
+  const cs = await CategorySheet.open(page);
+  const sheet = cs.sheet;
+  const edit = cs.editForm;
   const err = edit.getByRole('alert');
 
-  await sheet.getByRole('button', { name: 'Editar Uno' }).click();
+  await cs.edit('Uno');
   await edit.getByRole('button', { name: 'Quitar Única' }).click();
   await page.getByRole('button', { name: 'Sí, borrar' }).click();
   await expect(err).toHaveText('Cada categoría necesita al menos una subcategoría.');
@@ -154,7 +143,7 @@ test('refuses what would leave a category or the catalogue broken', async ({ pag
   await page.getByRole('button', { name: 'Sí, borrar' }).click();
   await expect(sheet.getByRole('button', { name: 'Editar Uno' })).toHaveCount(0);
 
-  await sheet.getByRole('button', { name: 'Editar Solo' }).click();
+  await cs.edit('Solo');
 
   await edit.getByLabel('Añadir subcategorías').fill('Uno, Dos, Tres');
   await edit.getByRole('button', { name: 'Guardar' }).click();
@@ -187,18 +176,18 @@ test('refuses what would leave a category or the catalogue broken', async ({ pag
 
 test('a budget with rollover warns on Hoy and in the category menu at 80 % and 100 %', async ({ page }) => {
   await openApp(page, NOW, { expenses: [spend('l1', 'comida', 'comida-supermercado', '2025-03-02', 50)] });
-  const sheet = await openFromMas(page);
-  await sheet.getByRole('button', { name: 'Editar Comida' }).click();
-  const edit = sheet.locator('#ce-form');
+  const cs = await CategorySheet.open(page);
+  await cs.edit('Comida');
+  const edit = cs.editForm;
   await edit.getByText('Presupuesto mensual (opcional)').click();
   await edit.getByLabel('Límite al mes (€)').fill('100');
   await edit.getByLabel('Pasar lo que sobre al mes siguiente').check();
   await edit.getByRole('button', { name: 'Guardar' }).click();
-  await expect(rowOf(sheet, 'Comida')).toContainText('4 subcategorías · presupuesto 100,00 €');
+  await expect(cs.row('Comida')).toContainText('4 subcategorías · presupuesto 100,00 €');
   const p = await profile(page);
   expect(p.budgets).toEqual({ comida: 100 });
   expect(p.roll).toEqual({ comida: '2025-03' });
-  await sheet.getByRole('button', { name: 'Cerrar' }).click();
+  await cs.closeButton.click();
   await page.getByRole('button', { name: 'Hoy', exact: true }).click();
 
   const card = page.getByRole('status').filter({ has: page.getByRole('heading') });
@@ -264,18 +253,18 @@ test('the sheet opens from Ajustes and from the category menu, and closes with E
 
 test('a redraw from elsewhere leaves typed values in the forms', async ({ page }) => {
   await openApp(page, NOW);
-  const sheet = await openFromMas(page);
-  await sheet.getByRole('button', { name: '+ Nueva categoría' }).click();
-  await sheet.locator('#nc-form').getByLabel('Nombre').fill('Viajes');
-  await sheet.getByRole('button', { name: 'Editar Casa' }).click();
-  const name = sheet.locator('#ce-form').getByLabel('Nombre', { exact: true });
+  const cs = await CategorySheet.open(page);
+  await cs.addButton.click();
+  await cs.newForm.getByLabel('Nombre').fill('Viajes');
+  await cs.edit('Casa');
+  const name = cs.editForm.getByLabel('Nombre', { exact: true });
   await name.fill('Hogar');
-  await sheet.locator('#ce-form').getByRole('radio', { name: 'Color 9' }).check();
+  await cs.editForm.getByRole('radio', { name: 'Color 9' }).check();
   // The page redraws when it becomes visible again.
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
   await expect(name).toHaveValue('Hogar');
-  await expect(sheet.locator('#nc-form').getByLabel('Nombre')).toHaveValue('Viajes');
-  await expect(sheet.locator('#ce-form').getByRole('radio', { name: 'Color 9' })).toBeChecked();
+  await expect(cs.newForm.getByLabel('Nombre')).toHaveValue('Viajes');
+  await expect(cs.editForm.getByRole('radio', { name: 'Color 9' })).toBeChecked();
 });
 
 test.describe('accessibility', () => {
@@ -290,9 +279,10 @@ test.describe('accessibility', () => {
       await expect(page.getByRole('heading', { name: 'Cerca del límite' })).toBeVisible();
       await expectNoSeriousViolations(page);
 
-      const sheet = await openFromMas(page);
-      await sheet.getByRole('button', { name: '+ Nueva categoría' }).click();
-      await sheet.getByRole('button', { name: 'Editar Comida' }).click();
+      const cs = await CategorySheet.open(page);
+      const sheet = cs.sheet;
+      await cs.addButton.click();
+      await cs.edit('Comida');
       await sheet.getByRole('button', { name: 'Icono de Supermercado' }).click();
       await expectNoSeriousViolations(page);
     });

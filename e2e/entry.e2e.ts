@@ -325,3 +325,29 @@ test.describe('the form as it looks', () => {
     });
   }
 });
+
+test('a double tap on "Guardar gasto" saves once and shows no error', async ({ page }) => {
+  const { entry, shell } = await open(page);
+  await entry.amount.fill('4,20');
+  await entry.pick('Comida', 'Supermercado');
+  await entry.button('Guardar gasto').dblclick();
+  await expect(shell.toast).toHaveText(`Guardado · 4,20${NB}€`);
+  await expect(entry.error).toBeHidden();
+  expect((await stored(page)).expenses.map((e) => e.amount)).toEqual([4.2]);
+});
+
+test('editing is titled as such, keeps its buttons in view and leaves an expense without account so', async ({
+  page,
+}) => {
+  const loose = { ...cafe, acc: '', note: 'Sin cuenta' };
+  const { entry, shell } = await open(page, { expenses: [loose] });
+  await page.getByRole('button', { name: 'Editar Sin cuenta' }).click();
+  await expect(entry.card.getByRole('heading', { level: 2 })).toHaveText('Editar gasto');
+  await expect(entry.button('Guardar cambios')).toBeInViewport();
+  await expect(entry.button('Cancelar')).toBeInViewport();
+  await entry.amount.fill('3');
+  await entry.button('Guardar cambios').click();
+  await expect(shell.toast).toHaveText(`Cambios guardados · 3,00${NB}€`);
+  expect((await stored(page)).expenses).toEqual([{ ...loose, amount: 3, ts: expect.any(Number) }]);
+  await expect(entry.card.getByRole('heading', { level: 2 })).toHaveText('Añadir');
+});

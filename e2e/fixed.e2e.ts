@@ -1,7 +1,7 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { fixClock, openApp, storedDoc, toasts } from './helpers/app';
 import { expectNoSeriousViolations } from './helpers/axe';
-import type { Shell } from './pages/shell';
+import { FixedScreen } from './pages/fixed';
 
 // Thursday 10 April 2025 in Madrid.
 const NOW = '2025-04-10T10:00:00+02:00';
@@ -33,22 +33,12 @@ async function stored(page: Page): Promise<Stored> {
   return (await storedDoc(page)) as unknown as Stored;
 }
 
-async function fijos(shell: Shell): Promise<Locator> {
-  await shell.mas('Gastos fijos');
-  const scr = shell.screen('fijos');
-  await expect(scr).toBeVisible();
-  return scr;
-}
-
-function row(scr: Locator, name: string): Locator {
-  return scr.locator('.fx-row').filter({ hasText: name });
-}
-
 test('a fixed expense for six months: added, reminded on Hoy, ticked paid, deleted and brought back', async ({
   page,
 }) => {
   const shell = await openApp(page, NOW);
-  const scr = await fijos(shell);
+  const fx = await FixedScreen.open(shell);
+  const scr = fx.scr;
   await expect(scr.getByRole('heading', { name: 'Cómo funciona' })).toBeVisible();
 
   await scr.getByRole('button', { name: 'Añadir gasto fijo' }).click();
@@ -58,10 +48,11 @@ test('a fixed expense for six months: added, reminded on Hoy, ticked paid, delet
   await expect(form.getByLabel('Importe al mes')).toBeFocused();
   await page.keyboard.type('48,30');
   await form.getByLabel('Día del mes').fill('12');
-  await expect(form.getByLabel('Desde')).toHaveValue('2025-04-10');
+  // A new charge starts with the month, so this month's charge counts.
+  await expect(form.getByLabel('Desde')).toHaveValue('2025-04-01');
   await form.getByRole('button', { name: '6 meses' }).click();
-  await expect(form.getByLabel('Hasta')).toHaveValue('2025-10-09');
-  await expect(form.getByText('Del 10 abr 2025 al 9 oct 2025. Se cobrará 6 veces.')).toBeVisible();
+  await expect(form.getByLabel('Hasta')).toHaveValue('2025-09-30');
+  await expect(form.getByText('Del 1 abr 2025 al 30 sept 2025. Se cobrará 6 veces.')).toBeVisible();
   // Enter in a field closes the keyboard; it must not save.
   await form.getByLabel('Nombre', { exact: true }).press('Enter');
   expect((await stored(page))?.fixed ?? []).toEqual([]);
@@ -73,15 +64,15 @@ test('a fixed expense for six months: added, reminded on Hoy, ticked paid, delet
     name: 'Luz',
     amount: 48.3,
     day: 12,
-    from: '2025-04-10',
-    to: '2025-10-09',
+    from: '2025-04-01',
+    to: '2025-09-30',
     cat: '',
     sub: '',
     paid: {},
   });
   await expect(form).toBeHidden();
   await expect(scr.getByText('Faltan por pagar (1)')).toBeVisible();
-  await expect(row(scr, 'Luz')).toContainText('Vence en 2 días · hasta 9 oct 2025');
+  await expect(fx.row('Luz')).toContainText('Vence en 2 días · hasta 30 sept 2025');
   await expect(scr.getByText('Pagados 0 de 1 · quedan 48,30 € por pagar')).toBeVisible();
 
   await shell.tab('Hoy');
@@ -89,7 +80,8 @@ test('a fixed expense for six months: added, reminded on Hoy, ticked paid, delet
   await expect(due.getByRole('heading', { name: 'Fijos por pagar' })).toBeVisible();
   await expect(due).toContainText('Vence en 2 días · 48,30 €');
 
-  const scr2 = await fijos(shell);
+  const fx2 = await FixedScreen.open(shell);
+  const scr2 = fx2.scr;
   await scr2.getByRole('button', { name: 'Pagado este mes: Luz' }).click();
   await expect(scr2.getByRole('button', { name: 'Pagado este mes: Luz' })).toHaveAttribute(
     'aria-pressed',
@@ -105,8 +97,8 @@ test('a fixed expense for six months: added, reminded on Hoy, ticked paid, delet
   await shell.tab('Hoy');
   await expect(shell.screen('hoy').locator('.fx-due')).toHaveCount(0);
 
-  const scr3 = await fijos(shell);
-  await row(scr3, 'Luz').getByRole('button', { name: 'Borrar gasto fijo' }).click();
+  const fx3 = await FixedScreen.open(shell);
+  await fx3.row('Luz').getByRole('button', { name: 'Borrar gasto fijo' }).click();
   const ask = page.getByRole('dialog', { name: '¿Borrar?' });
   await expect(ask).toContainText('Vas a borrar este gasto fijo.');
   await ask.getByRole('button', { name: 'Sí, borrar' }).click();
@@ -115,7 +107,7 @@ test('a fixed expense for six months: added, reminded on Hoy, ticked paid, delet
   await shell.toast.getByRole('button', { name: 'Deshacer' }).click();
   await expect(shell.toast).toContainText('Recuperado');
   expect((await stored(page)).fixed).toEqual([{ ...saved, paid: { '2025-04': true } }]);
-  await expect(row(scr3, 'Luz')).toContainText('Pagado · hasta 9 oct 2025');
+  await expect(fx3.row('Luz')).toContainText('Pagado · hasta 30 sept 2025');
 });
 
 test('the form refuses what it cannot save and edits keep the other fields', async ({ page }) => {
@@ -133,10 +125,12 @@ test('the form refuses what it cannot save and edits keep the other fields', asy
     note: 'campo ajeno',
   };
   const shell = await openApp(page, NOW, { fixed: [old] });
-  const scr = await fijos(shell);
-  await expect(row(scr, 'Alquiler')).toContainText('Día 30 · Casa · Reparaciones');
+  const fx = await FixedScreen.open(shell);
+  const scr = fx.scr;
+  await expect(fx.row('Alquiler')).toContainText('Día 30 · Casa · Reparaciones');
 
-  await row(scr, 'Alquiler')
+  await fx
+    .row('Alquiler')
     .getByRole('button', { name: /^Alquiler/ })
     .click();
   const form = scr.locator('form.fx-form');
@@ -172,11 +166,12 @@ test('the form refuses what it cannot save and edits keep the other fields', asy
   await expect(scr.getByRole('button', { name: 'Añadir gasto fijo' })).toBeVisible();
 
   // Deleting the record open in the form puts the form back in its new state.
-  await row(scr, 'Alquiler')
+  await fx
+    .row('Alquiler')
     .getByRole('button', { name: /^Alquiler/ })
     .click();
   await expect(scr.getByRole('button', { name: 'Editar gasto fijo' })).toBeVisible();
-  await row(scr, 'Alquiler').getByRole('button', { name: 'Borrar gasto fijo' }).click();
+  await fx.row('Alquiler').getByRole('button', { name: 'Borrar gasto fijo' }).click();
   await page.getByRole('dialog', { name: '¿Borrar?' }).getByRole('button', { name: 'Sí, borrar' }).click();
   await expect(scr.getByRole('button', { name: 'Añadir gasto fijo' })).toHaveAttribute(
     'aria-expanded',
@@ -189,7 +184,8 @@ test('the form refuses what it cannot save and edits keep the other fields', asy
 
 test('the picker creates a category inline, refusing a name that differs only in case', async ({ page }) => {
   const shell = await openApp(page, NOW);
-  const scr = await fijos(shell);
+  const fx = await FixedScreen.open(shell);
+  const scr = fx.scr;
   await scr.getByRole('button', { name: 'Añadir gasto fijo' }).click();
   const form = scr.locator('form.fx-form');
   await form.getByRole('button', { name: /^Categoría/ }).click();
@@ -217,7 +213,7 @@ test('the picker creates a category inline, refusing a name that differs only in
     cat: hogar?.id,
     sub: hogar?.subs[0].id,
   });
-  await expect(row(scr, 'Piso')).toContainText('Hogar · Alquiler');
+  await expect(fx.row('Piso')).toContainText('Hogar · Alquiler');
 });
 
 test('the Today card lists four charges due within five days and counts the rest', async ({ page }) => {
@@ -286,7 +282,8 @@ test('a monthly repetition is caught up after a reload on a later date', async (
     },
   ];
   const shell = await openApp(page, '2025-02-20T10:00:00+01:00', { profile: { rec: rules } });
-  const scr = await fijos(shell);
+  const fx = await FixedScreen.open(shell);
+  const scr = fx.scr;
   const list = scr.locator('.rec-card');
   await expect(list.getByRole('heading', { name: 'Gastos e ingresos que se repiten' })).toBeVisible();
   await expect(list.locator('li').first()).toContainText('Pádelcada mes · próximo 28 feb 2025');
@@ -324,7 +321,8 @@ test('a rule edited in the dialog, deleted and brought back with "Deshacer"', as
     next: '2025-04-11',
   };
   const shell = await openApp(page, NOW, { profile: { rec: [rule] } });
-  const scr = await fijos(shell);
+  const fx = await FixedScreen.open(shell);
+  const scr = fx.scr;
   const list = scr.locator('.rec-card');
   await expect(list).toContainText('Café y bar');
 
@@ -387,9 +385,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
         ],
       },
     });
-    const scr = await fijos(shell);
+    const fx = await FixedScreen.open(shell);
+    const scr = fx.scr;
     await expect(scr.getByRole('heading', { name: 'Lo que te cuestan al año' })).toBeVisible();
-    await expectNoSeriousViolations(page);
+    await expectNoSeriousViolations(page, { moderate: true });
     await scr.getByRole('button', { name: 'Añadir gasto fijo' }).click();
     await scr.getByRole('button', { name: /^Categoría/ }).click();
     await scr.getByRole('button', { name: '+ Crear subcategoría' }).click();
@@ -398,3 +397,18 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await expectNoSeriousViolations(page);
   });
 }
+
+test('a charge due on the 1st, added later in the month, is still this month’s to pay', async ({ page }) => {
+  const shell = await openApp(page, NOW);
+  const fx = await FixedScreen.open(shell);
+  await fx.scr.getByRole('button', { name: 'Añadir gasto fijo' }).click();
+  const form = fx.scr.locator('form.fx-form');
+  await form.getByLabel('Nombre', { exact: true }).fill('Alquiler');
+  await form.getByLabel('Importe al mes').fill('650');
+  await form.getByLabel('Día del mes').fill('1');
+  await form.getByRole('button', { name: 'Añadir gasto fijo' }).click();
+  await expect(shell.toast).toContainText('Gasto fijo añadido');
+  await expect(fx.scr.getByText('Faltan por pagar (1)')).toBeVisible();
+  await expect(fx.scr.getByText(/Fuera de fechas/)).toHaveCount(0);
+  expect((await stored(page)).fixed.map((f) => f.from)).toEqual(['2025-04-01']);
+});

@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { openApp, type SeedDocument, storedDoc, toasts } from './helpers/app';
 import { expectNoSeriousViolations } from './helpers/axe';
-import { Month } from './pages/month';
+import { MonthScreen } from './pages/month';
 import type { Shell } from './pages/shell';
 
 // Friday 19 December 2025 in Madrid.
@@ -48,11 +48,11 @@ async function openMonth(
   page: Page,
   sec: string,
   doc: SeedDocument = DOC,
-): Promise<{ shell: Shell; m: Month }> {
+): Promise<{ shell: Shell; m: MonthScreen }> {
   await page.emulateMedia({ reducedMotion: 'reduce' });
   const shell = await openApp(page, NOW, doc);
   await shell.mas(sec);
-  return { shell, m: new Month(page) };
+  return { shell, m: new MonthScreen(page) };
 }
 
 test('the statistics card switches periods, moves them and counts fixed charges only in month and year', async ({
@@ -274,7 +274,7 @@ test('goals are created, contributed to, edited and deleted with undo, and leave
     .poll(async () => (await goalsDoc(page))?.goals?.map((x) => (x as { name: string }).name))
     .toEqual(['Viaje a Roma', 'Coche']);
   const doc = await storedDoc(page);
-  expect((doc?.profile as { accounts?: object[] }).accounts).toEqual([
+  expect((doc?.profile as { accounts?: object[] } | undefined)?.accounts).toEqual([
     { id: 'efectivo', n: 'Efectivo', open: 100 },
   ]);
   await expect(m.balance).toHaveText(balance ?? '');

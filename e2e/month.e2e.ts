@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { openApp, type SeedDocument, storedDoc, toasts } from './helpers/app';
 import { expectNoSeriousViolations } from './helpers/axe';
 import { Entry } from './pages/entry';
+import { MonthScreen } from './pages/month';
 
 // Friday 19 December 2025 in Madrid.
 const NOW = '2025-12-19T10:00:00+01:00';
@@ -10,22 +11,7 @@ const MINUS = '\u2212';
 
 const open = (page: Page, doc: SeedDocument = {}) => openApp(page, NOW, doc);
 
-function month(page: Page) {
-  const scr = page.locator('#scr-mes');
-  return {
-    scr,
-    title: scr.locator('.mes-title'),
-    prev: scr.getByRole('button', { name: 'Mes anterior' }),
-    next: scr.getByRole('button', { name: 'Mes siguiente' }),
-    now: scr.getByRole('button', { name: 'Ir al mes actual' }),
-    balance: scr.locator('.bal-val'),
-    row: (label: string) => scr.locator('.bal-row', { hasText: label }),
-    income: scr.getByLabel('Ingreso de este mes (€)'),
-    savings: scr.getByLabel('Ahorro que ya tenías al empezar (€)'),
-    save: scr.getByRole('button', { name: 'Guardar', exact: true }),
-    error: scr.getByRole('alert'),
-  };
-}
+const month = (page: Page) => new MonthScreen(page);
 
 async function profile(
   page: Page,
@@ -227,3 +213,27 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await expectNoSeriousViolations(page);
   });
 }
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('a swipe right shows the month before and the browser does not go back', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const shell = await open(page);
+    await shell.mas('Resumen del mes');
+    const m = month(page);
+    await expect(m.title).toHaveText('Diciembre de 2025');
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).overscrollBehaviorX)).toBe(
+      'none',
+    );
+    const cdp = await page.context().newCDPSession(page);
+    const at = (x: number) => [{ x, y: 420 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(60) });
+    for (const x of [120, 180, 240, 300]) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(m.title).toHaveText('Noviembre de 2025');
+    await shell.expectScreen('mes');
+  });
+});

@@ -381,7 +381,8 @@ test('the splash shows with "#splash" and fades out 500 ms after a tap; a second
   await page.goto('./#splash');
   const splash = page.locator('#splash');
   await expect(splash).toBeVisible();
-  await splash.click();
+  // The tap as an event: a pointer click would wait for the fade-in to settle, which a paused clock never lets it do.
+  await splash.dispatchEvent('click');
   await page.clock.runFor(300);
   await splash.dispatchEvent('click');
   await expect(splash).toBeVisible();

@@ -311,5 +311,6 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await page.getByRole('searchbox', { name: 'Buscar gastos' }).fill('c');
     await expect(hoy(page).locator('.results')).toBeVisible();
     await expectNoSeriousViolations(page);
+    await expectNoSeriousViolations(page, { moderate: true });
   });
 }

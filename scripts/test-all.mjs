@@ -24,6 +24,7 @@ function readJson(path) {
 for (const [label, script] of [
   ['Tipos', 'typecheck'],
   ['Estilo', 'lint'],
+  ['Dependencias', 'deps'],
 ]) {
   if (run(label, 'npm', ['run', '--silent', script])) passed++;
   else failed++;

@@ -1,5 +1,5 @@
-// Page model of the Month screen: its header, the balance card and the cards below it, reached
-// through their headings, labels and texts.
+// Page model of the Month screen: header and navigation, the balance card, the income form, and the
+// cards below them (statistics, calendar, per day, year, tags, comparison, goals).
 
 import type { Locator, Page } from '@playwright/test';
 
@@ -9,24 +9,34 @@ function cardOf(scr: Locator, heading: string | RegExp): Locator {
     .filter({ has: scr.page().getByRole('heading', { name: heading, exact: true }) });
 }
 
-export class Month {
+export class MonthScreen {
   readonly scr: Locator;
   readonly title: Locator;
   readonly prev: Locator;
   readonly next: Locator;
+  readonly now: Locator;
   readonly balance: Locator;
+  readonly income: Locator;
+  readonly savings: Locator;
+  readonly save: Locator;
+  readonly error: Locator;
 
   constructor(readonly page: Page) {
     this.scr = page.locator('#scr-mes');
     this.title = this.scr.locator('.mes-title');
     this.prev = this.scr.getByRole('button', { name: 'Mes anterior' });
     this.next = this.scr.getByRole('button', { name: 'Mes siguiente' });
+    this.now = this.scr.getByRole('button', { name: 'Ir al mes actual' });
     this.balance = this.scr.locator('.bal-val');
+    this.income = this.scr.getByLabel('Ingreso de este mes (€)');
+    this.savings = this.scr.getByLabel('Ahorro que ya tenías al empezar (€)');
+    this.save = this.scr.getByRole('button', { name: 'Guardar', exact: true });
+    this.error = this.scr.getByRole('alert');
   }
 
-  /** The section bar at the foot of the screen in section mode. */
-  async section(name: 'Resumen' | 'Gastos' | 'Año') {
-    await this.page.locator('.secbar').getByRole('button', { name, exact: true }).click();
+  /** One row of the balance card, by its label. */
+  row(label: string): Locator {
+    return this.scr.locator('.bal-row', { hasText: label });
   }
 
   readonly stats = new StatsCard(this);
@@ -53,7 +63,7 @@ export class Month {
 }
 
 export class StatsCard {
-  constructor(private readonly m: Month) {}
+  constructor(private readonly m: MonthScreen) {}
   get card() {
     return cardOf(this.m.scr, 'En qué gastas');
   }
@@ -97,7 +107,7 @@ export class StatsCard {
 }
 
 export class CalendarCard {
-  constructor(private readonly m: Month) {}
+  constructor(private readonly m: MonthScreen) {}
   get card() {
     return cardOf(this.m.scr, 'Calendario');
   }
@@ -111,7 +121,7 @@ export class CalendarCard {
 }
 
 export class GoalsCard {
-  constructor(private readonly m: Month) {}
+  constructor(private readonly m: MonthScreen) {}
   get card() {
     return cardOf(this.m.scr, 'Metas de ahorro');
   }

@@ -17,6 +17,7 @@ export interface Assembly {
   deletes: ReadonlyMap<ActionName, string>;
   slots: ReadonlyMap<SlotName, SlotView>;
   onTap: readonly ((target: Element) => void)[];
+  afterDraw: readonly (() => void)[];
 }
 
 function claim<K, V>(into: Map<K, V>, entries: [K, V | undefined][], what: string, by: string): void {
@@ -45,14 +46,16 @@ export function assemble(features: readonly Feature[]): Assembly {
     );
   }
   Object.assign(hooks, Object.fromEntries(owned));
-  const drawn = features.flatMap((f) => (f.afterDraw ? [f.afterDraw] : []));
-  hooks.afterDraw = () => {
-    for (const fn of drawn) fn();
+  return {
+    actions,
+    deletes,
+    slots,
+    onTap: features.flatMap((f) => (f.onTap ? [f.onTap] : [])),
+    afterDraw: features.flatMap((f) => (f.afterDraw ? [f.afterDraw] : [])),
   };
-  return { actions, deletes, slots, onTap: features.flatMap((f) => (f.onTap ? [f.onTap] : [])) };
 }
 
-let wired: Assembly = { actions: new Map(), deletes: new Map(), slots: new Map(), onTap: [] };
+let wired: Assembly = { actions: new Map(), deletes: new Map(), slots: new Map(), onTap: [], afterDraw: [] };
 
 /** Wires the listed features in; runs once at start-up (and in tests that draw the app). */
 export function wire(features: readonly Feature[]): void {
@@ -69,6 +72,11 @@ export function deleteQuestion(name: string): string | undefined {
 
 export function slot(name: SlotName): SlotView | undefined {
   return wired.slots.get(name);
+}
+
+/** The end of every redraw: each feature's step, in list order. */
+export function afterDraw(): void {
+  for (const fn of wired.afterDraw) fn();
 }
 
 export function tapOutside(target: Element): void {

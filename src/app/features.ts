@@ -1,8 +1,20 @@
 // The application, feature by feature. A new screen or card is its folder plus one line here.
 
+import { accountsFeature, movementsFeature } from '../accounts';
 import { fixedFeature } from '../fixed';
+import { lockFeature } from '../lock';
 import { monthFeature } from '../month';
+import { onboardingFeature } from '../onboarding';
 import { shellFeature } from '../shell';
 import { spendingFeature } from '../spending';
 
-export const FEATURES = [shellFeature, spendingFeature, fixedFeature, monthFeature] as const;
+export const FEATURES = [
+  shellFeature,
+  spendingFeature,
+  fixedFeature,
+  monthFeature,
+  accountsFeature,
+  movementsFeature,
+  lockFeature,
+  onboardingFeature,
+] as const;

@@ -21,6 +21,7 @@ import {
   dialogOpen,
   fabShown,
   isSheetOpen,
+  Mark,
   MES_BAR,
   MES_SECS,
   mesSecOf,
@@ -33,7 +34,6 @@ import {
   Toast,
 } from '../shell';
 import { slot } from './assemble';
-import { Mark } from './mark';
 import { SCREENS } from './screens';
 
 const BAR_ICONS: Record<string, ComponentType<{ class?: string; 'aria-hidden'?: 'true' }>> = {

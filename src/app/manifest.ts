@@ -23,6 +23,9 @@ export function buildManifest(pageUrl: string): Manifest {
     // Absolute, because the description itself is not served from the page's folder.
     icons: [
       { src: new URL('icon-192.png', start).href, sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: new URL('icon-512.png', start).href, sizes: '512x512', type: 'image/png', purpose: 'any' },
+      // The mark sits inside the central safe zone, so the same tile can be cut to any mask.
+      { src: new URL('icon-512.png', start).href, sizes: '512x512', type: 'image/png', purpose: 'maskable' },
     ],
   };
 }

@@ -60,14 +60,14 @@ interface CardSlot {
 /** Ajustes: "Categorías" and the merged "Seguridad y datos" are collapsible cards of one group. */
 const CATEGORIES_CARD: CardSlot = { title: 'Categorías', body: 'ajustes-cats', help: 'ajustes-cats-help' };
 const SECURITY_PARTS: readonly CardSlot[] = [
-  { title: 'Bloqueo', body: 'ajustes-lock' },
+  { title: 'Bloqueo', body: 'ajustes-lock', help: 'ajustes-lock-help' },
   { title: 'Tus datos', body: 'ajustes-data' },
   { title: 'Privacidad', body: 'ajustes-privacy' },
 ];
 
 /** Cuentas: the two cards that live here rather than in Ajustes. */
 const CUENTAS_CARDS: readonly CardSlot[] = [
-  { title: 'Cuentas', body: 'cuentas-accounts' },
+  { title: 'Cuentas', body: 'cuentas-accounts', help: 'cuentas-accounts-help' },
   { title: 'Deudas', body: 'cuentas-debts' },
 ];
 

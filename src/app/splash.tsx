@@ -2,7 +2,7 @@
 // unless the address asks for it with "#splash".
 
 import { render as draw } from 'preact';
-import { Mark } from './mark';
+import { Mark } from '../shell';
 
 export const SPLASH_MS = 1700;
 export const SPLASH_FADE_MS = 500;

@@ -8,6 +8,13 @@ describe('buildManifest', () => {
     expect(m.start_url).toBe('https://example.org/app/index.html?x=1');
     expect(m.icons).toEqual([
       { src: 'https://example.org/app/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'https://example.org/app/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      {
+        src: 'https://example.org/app/icon-512.png',
+        sizes: '512x512',
+        type: 'image/png',
+        purpose: 'maskable',
+      },
     ]);
     expect([m.name, m.short_name, m.display, m.background_color, m.theme_color]).toEqual([
       'Tarvelo',

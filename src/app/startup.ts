@@ -5,8 +5,9 @@ import { connectShell, init, initUi } from '../core';
 import { LOCK_KEY } from '../lock';
 import { localKV, readQuietly } from '../platform/kv';
 import { hooks, initHistory, mount, render, startEqRows, startFields, startGestures, toast } from '../shell';
-import { wire } from './assemble';
+import { afterDraw, wire } from './assemble';
 import { startDispatch } from './dispatch';
+import { storeEraser } from './erase';
 import { FEATURES } from './features';
 import { App } from './frame';
 import { attachManifest } from './manifest';
@@ -39,14 +40,14 @@ export async function start(): Promise<void> {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') render();
   });
-  mount(root('app'), App);
+  mount(root('app'), App, afterDraw);
   connectShell({ render, toast: (msg) => toast(msg) });
   render();
 
   try {
     await init();
   } finally {
-    hooks.lockStart(lock);
+    hooks.lockStart(lock, storeEraser);
     void registerWorker();
   }
 }

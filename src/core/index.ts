@@ -4,5 +4,6 @@ export * from './balance';
 export * from './by-month';
 export * from './memo';
 export * from './persist';
+export * from './schedule';
 export * from './store';
 export * from './values';

@@ -141,6 +141,32 @@ export function storeAcc(): void {
   writeSel(['acc']);
 }
 
+// ---------------------------------------------------------------- arrival
+
+/** Parts of the data start-up still waits for; null until the mode is chosen. */
+let awaited: Set<'doc' | Coll | 'profile'> | null = null;
+
+/**
+ * True once every store has had its say: in Local mode the key-value copy or, failing that, the
+ * mirror; in Host mode the profile and both collections. Until then an empty `S` may be data on its way.
+ */
+export function storeArrived(): boolean {
+  return awaited !== null && awaited.size === 0;
+}
+
+const onArrived: (() => void)[] = [];
+
+/** Runs fn once every store has had its say (at once when they already have). */
+export function whenArrived(fn: () => void): void {
+  if (storeArrived()) fn();
+  else onArrived.push(fn);
+}
+
+function arrived(part: 'doc' | Coll | 'profile'): void {
+  if (!awaited?.delete(part) || awaited.size > 0) return;
+  for (const fn of onArrived.splice(0)) fn();
+}
+
 // ---------------------------------------------------------------- Local mode
 
 function settle(ok: boolean): void {
@@ -179,18 +205,23 @@ export function loadLocal(): void {
   const doc = parseDoc(readQuietly(kv, DOC_KEY));
   if (doc) {
     applyLocal(doc);
+    arrived('doc');
     return;
   }
   void mirror.read().then(
     (text) => {
       const d = parseDoc(text);
-      if (!d) return;
+      if (!d) {
+        arrived('doc');
+        return;
+      }
       applyLocal(d);
       S.ready = true;
       S.profLoaded = true;
+      arrived('doc');
       shell.render();
     },
-    () => undefined,
+    () => arrived('doc'),
   );
 }
 
@@ -225,6 +256,7 @@ function subscribe(db: HostDatabase, uidOf: string): void {
     (docs) => {
       S.expenses = docsToRecords<Expense>(docs);
       S.ready = true;
+      arrived('expenses');
       touch();
       shell.render();
     },
@@ -234,6 +266,7 @@ function subscribe(db: HostDatabase, uidOf: string): void {
     collectionPath(uidOf, 'fixed'),
     (docs) => {
       S.fixed = docsToRecords<FixedExpense>(docs);
+      arrived('fixed');
       touch();
       shell.render();
     },
@@ -243,6 +276,7 @@ function subscribe(db: HostDatabase, uidOf: string): void {
     profilePath(uidOf),
     (data) => {
       applyProfile(isObj(data) ? data : {});
+      arrived('profile');
       shell.render();
     },
     lost,
@@ -325,6 +359,7 @@ export async function init(): Promise<void> {
     hostDb = session.db;
     userId = session.uid;
     mode = 'db';
+    awaited = new Set(['expenses', 'fixed', 'profile']);
     try {
       subscribe(session.db, session.uid);
     } catch {
@@ -334,6 +369,7 @@ export async function init(): Promise<void> {
     return;
   }
   mode = 'local';
+  awaited = new Set(['doc']);
   loadLocal();
   S.ready = true;
   S.profLoaded = true;

@@ -25,7 +25,7 @@ import {
   subName,
   uid,
 } from '../core';
-import { checkNewCat, proposedColor } from '../spending/catalogue';
+import { checkNewCat, proposedColor } from '../spending';
 
 export const SUGG = [
   'Alquiler',

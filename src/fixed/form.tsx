@@ -27,7 +27,7 @@ import {
   SUGG,
 } from './fixed';
 import { CatPicker, closePicker, pick } from './picker';
-import { FORM_CARD } from './state';
+import { FORM_CARD, newFrom } from './state';
 
 const ERR = 'fix-err';
 
@@ -47,7 +47,7 @@ export function resetFixForm(): void {
   ui.fixForm.name = '';
   ui.fixForm.amount = '';
   ui.fixForm.day = '';
-  ui.fixForm.from = todayStr();
+  ui.fixForm.from = newFrom();
   ui.fixForm.to = '';
   ui.fixForm.dur = 0;
   hideErr(ERR);

@@ -1,6 +1,7 @@
 // Fixed charges and repetitions: the Fijos screen, the due reminders on Hoy and the catch-up run.
 
 import { defineFeature } from '../shell';
+import { genRec } from './catch-up';
 import { DueCard } from './due';
 import { resetFixForm } from './form';
 import { catchUpAfterDraw, FixedScreen, fixedActions } from './screen';
@@ -13,7 +14,7 @@ export const fixedFeature = defineFeature({
   actions: fixedActions,
   deletes: { 'del-fix': 'este gasto fijo', 'rec-del': 'esta repetición' },
   slots: { 'hoy-due': DueCard, fijos: FixedScreen },
-  hooks: { resetFixForm },
+  hooks: { resetFixForm, catchUp: genRec },
   afterDraw: catchUpAfterDraw,
   setup: resetFixForm,
   ui: fixedUi,

@@ -4,7 +4,7 @@ import { ChevronDown } from 'lucide-preact';
 import { cats, sortedCats, ui } from '../core';
 import type { Handlers } from '../shell';
 import { afterRender, ErrLine, hideErr, render, showErr, toast } from '../shell';
-import { CatDot, CatMark, changeCats } from '../spending/catalogue';
+import { CatDot, CatMark, changeCats } from '../spending';
 import { catExists, fixCatLabel, pickerCat, pickerSub } from './fixed';
 
 const NEW_ERR = 'fix-new-err';

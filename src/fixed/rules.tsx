@@ -1,10 +1,9 @@
 // The repetition rules on the Fijos screen: list, editing in a dialog, deleting with undo.
 
-import { catOf, eur, fmtD, num, num2str, type RepetitionRule, S, saveProfile, subName } from '../core';
+import { catOf, EVERY, eur, fmtD, num, num2str, type RepetitionRule, S, saveProfile, subName } from '../core';
 import type { Handlers } from '../shell';
 import { formDlg, Qi, Qt, render, toast } from '../shell';
-import { CatMark } from '../spending/catalogue';
-import { EVERY } from './repetitions';
+import { CatMark } from '../spending';
 
 function everyWord(every: unknown): string {
   return every === 'd' || every === 'w' || every === 'm' ? EVERY[every] : '';

@@ -4,11 +4,11 @@ import { Check, ChevronDown, X } from 'lucide-preact';
 import { cur, eur, type FixedExpense, fixActive, monthTitle, num, r2, S, todayStr, ui } from '../core';
 import type { Handlers } from '../shell';
 import { afterPaint, askDel, Card, Qi, Qt, render } from '../shell';
+import { genRec } from './catch-up';
 import { type FixGroups, fixGroups, fixStatus, isPaid, paidPct } from './fixed';
 import { FixForm, formActions } from './form';
 import { togglePaid } from './paid';
 import { pickerActions } from './picker';
-import { genRec } from './repetitions';
 import { RecList, recActions } from './rules';
 import { SubsCard } from './subs';
 import '../styles/fixed.css';
@@ -136,7 +136,7 @@ function GroupedList({ g }: { g: FixGroups }) {
   const open = ui.fixG.top !== false;
   const active = g.paid.length + g.pending.length;
   return (
-    <section class="card fx-list" aria-label="Gastos fijos">
+    <section class="card fx-list" aria-label="Lista de gastos fijos">
       <button
         type="button"
         class="fx-grp"

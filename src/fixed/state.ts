@@ -1,6 +1,6 @@
 // View state of the Fijos screen: the picks in `ui`, and what the form's fields hold.
 
-import { type DayKey, todayStr, type Ui } from '../core';
+import { cur, type DayKey, type Ui } from '../core';
 import type { Dur, FixFields } from './fixed';
 
 declare module '../core/store' {
@@ -30,13 +30,21 @@ interface PickerView {
 
 type FixedUi = Pick<Ui, 'fixCat' | 'fixSub' | 'fixNew' | 'fixG' | 'fixForm' | 'fixPicker'>;
 
+/**
+ * "Desde" of a new fixed expense: the first day of this month, so a charge entered late in the month
+ * still counts in it (a charge due on the 1st entered on the 24th is still paid this month).
+ */
+export function newFrom(): DayKey {
+  return `${cur()}-01`;
+}
+
 export function fixedUi(): FixedUi {
   return {
     fixCat: '',
     fixSub: '',
     fixNew: '',
     fixG: { top: true },
-    fixForm: { name: '', amount: '', day: '', from: todayStr() as DayKey, to: '', dur: 0 },
+    fixForm: { name: '', amount: '', day: '', from: newFrom(), to: '', dur: 0 },
     fixPicker: { open: false, cats: new Set(), catName: '', catSubs: '', subCat: '', subName: '' },
   };
 }

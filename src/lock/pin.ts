@@ -1,7 +1,10 @@
 // PIN lock core: hashing, the weak-PIN rule and the lock record's rules. No storage, no DOM, no clock of its own.
-import { isObj } from '../core';
+import { fromBase64, toBase64 } from '../platform/base64';
+
+export { fromBase64, toBase64 };
 
 export const LOCK_KEY = 'quivela.lock';
+
 export const GRACE = 30000;
 export const MAXF = 5;
 export const WAIT = 30000;
@@ -9,11 +12,22 @@ export const PIN_LEN = 4;
 export const ITERATIONS = 100000;
 export const HASH_BITS = 256;
 export const SALT_BYTES = 16;
+/** The credential text of the phone's own biometric prompt. */
+export const NATIVE = 'native';
+
+/** COSE algorithms a platform credential may use: ES256, then RS256. */
+export const ALGS = [-7, -257] as const;
+export type Alg = (typeof ALGS)[number];
 
 export interface LockRecord {
   s?: string;
   h?: string;
+  /** "native", or the base64 raw id of a platform credential */
   b?: string | null;
+  /** the platform credential's public key (SPKI, base64), kept so its answers can be verified */
+  k?: string;
+  /** the COSE algorithm of `k` */
+  a?: Alg;
   f: number;
   u: number;
 }
@@ -24,19 +38,6 @@ export type LockKind = 'none' | 'both' | 'pin' | 'bio';
 export type Kdf = Pick<SubtleCrypto, 'importKey' | 'deriveBits'> | null;
 
 const defaultKdf = (): Kdf => globalThis.crypto?.subtle ?? null;
-
-export function toBase64(bytes: Uint8Array): string {
-  let bin = '';
-  for (const b of bytes) bin += String.fromCharCode(b);
-  return btoa(bin);
-}
-
-export function fromBase64(text: string): Uint8Array {
-  const bin = atob(text);
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
-}
 
 export async function pbkdf2(
   kdf: NonNullable<Kdf>,
@@ -90,11 +91,24 @@ export function weak(pin: string): boolean {
   return '01234567890'.includes(pin) || '09876543210'.includes(pin);
 }
 
-const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
-const count = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
+// Far longer than anything the lock writes; a longer text is not ours.
+const MAX_TEXT = 2048;
 
-/** The stored lock text as a record, or null when it counts as no lock. */
-export function loadLock(stored: string | null): LockRecord | null {
+const text = (v: unknown): string | undefined =>
+  typeof v === 'string' && v.length <= MAX_TEXT ? v : undefined;
+const count = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
+const isAlg = (v: unknown): v is Alg => ALGS.some((a) => a === v);
+
+function isRecordLike(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/**
+ * The stored lock text as a record, or null when it counts as no lock. Counters out of range are
+ * brought back in: a count never gives more tries than a fresh one nor fewer than one, and with `now`
+ * given a lockout never ends later than a fresh one would.
+ */
+export function loadLock(stored: string | null, now?: number): LockRecord | null {
   if (stored == null) return null;
   let raw: unknown;
   try {
@@ -102,15 +116,41 @@ export function loadLock(stored: string | null): LockRecord | null {
   } catch {
     return null;
   }
-  if (!isObj(raw)) return null;
-  const rec: LockRecord = { f: count(raw.f), u: count(raw.u) };
+  if (!isRecordLike(raw)) return null;
+  const u = Math.max(0, count(raw.u));
+  const rec: LockRecord = {
+    f: Math.min(MAXF - 1, Math.max(0, count(raw.f))),
+    u: now === undefined ? u : Math.min(u, now + WAIT),
+  };
   const s = text(raw.s);
   const h = text(raw.h);
   const b = text(raw.b);
   if (s !== undefined) rec.s = s;
   if (h !== undefined) rec.h = h;
   rec.b = b ?? null;
+  const k = text(raw.k);
+  if (rec.b && rec.b !== NATIVE && k && isAlg(raw.a)) {
+    rec.k = k;
+    rec.a = raw.a;
+  }
   return hasPin(rec) || hasBio(rec) ? rec : null;
+}
+
+/** The stored text of a record: the PIN fields, the credential with its key, the counters. */
+export function lockText(rec: LockRecord): string {
+  const out: Record<string, unknown> = {};
+  if (hasPin(rec)) {
+    out.s = rec.s;
+    out.h = rec.h;
+  }
+  out.b = rec.b ?? null;
+  if (rec.b && rec.k && rec.a !== undefined) {
+    out.k = rec.k;
+    out.a = rec.a;
+  }
+  out.f = rec.f;
+  out.u = rec.u;
+  return JSON.stringify(out);
 }
 
 export function hasPin(rec: LockRecord | null): boolean {
@@ -148,6 +188,30 @@ export function afterRightPin(rec: LockRecord): LockRecord {
 
 export function pinRecord(salt: string, h: string, b: string | null): LockRecord {
   return { s: salt, h, b, f: 0, u: 0 };
+}
+
+/** The fingerprint part of a record: the credential and, for a platform credential, its key. */
+export type BioPart = Pick<LockRecord, 'b' | 'k' | 'a'>;
+
+export function bioPart(rec: LockRecord | null): BioPart {
+  if (!rec?.b) return { b: null };
+  return rec.k && rec.a !== undefined ? { b: rec.b, k: rec.k, a: rec.a } : { b: rec.b };
+}
+
+/** A record with a PIN; the fingerprint part is kept as given (none when `bio` has no credential). */
+export function withPin(salt: string, h: string, bio: BioPart): LockRecord {
+  return { s: salt, h, ...bio, b: bio.b ?? null, f: 0, u: 0 };
+}
+
+/** A fingerprint-only record. */
+export function bioOnlyRecord(bio: BioPart): LockRecord {
+  return { ...bio, b: bio.b ?? null, f: 0, u: 0 };
+}
+
+/** The same lock without its fingerprint. */
+export function withoutBio(rec: LockRecord): LockRecord {
+  const { k: _k, a: _a, ...rest } = rec;
+  return { ...rest, b: null };
 }
 
 /** Strictly more than the grace time away locks again. */

@@ -4,7 +4,7 @@
 import { calcMonth, cur, eur, type MonthKey, maxMonth, minMonth, monthTitle, num, S, ui } from '../core';
 import type { Handlers } from '../shell';
 import { afterRender, Qi, Qt, reducedMotion, render } from '../shell';
-import { inRow } from '../spending/rows';
+import { inRow } from '../spending';
 import {
   type Bounds,
   balanceBar,

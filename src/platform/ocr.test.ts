@@ -119,8 +119,8 @@ describe('recognition engine', () => {
     await flush();
     stop.abort();
     await expect(reading).rejects.toMatchObject({ name: 'AbortError' });
-    await flush();
     expect(ocr.running).toBe(false);
+    await flush();
     expect(e.log).toContain('1 end');
 
     const again = ocr.read(image, { psm: 4 });
@@ -163,6 +163,24 @@ describe('recognition engine', () => {
     expect(await first).toBe('first');
     await flush();
     expect(e.log).toEqual(['start 1', '1 psm 4 spaces 1', '1 read']);
+  });
+
+  it('a shutdown during a reading ends that reading, and the next one starts afresh', async () => {
+    const e = fakeEngine();
+    const ocr = createOcr({ factory: e.factory });
+    const reading = ocr.read(image, { psm: 4 });
+    await flush();
+    e.starts[0].resolve();
+    await flush();
+    await ocr.shutdown();
+    await expect(reading).rejects.toMatchObject({ name: 'AbortError' });
+    expect(e.log.at(-1)).toBe('1 end');
+    const next = ocr.read(image, { psm: 4 });
+    await flush();
+    e.starts[1].resolve();
+    await flush();
+    e.reads[1].resolve('again');
+    expect(await next).toBe('again');
   });
 
   it('an already aborted signal starts nothing', async () => {

@@ -144,21 +144,32 @@ export function createOcr(config: OcrConfig = {}): OcrEngine {
     return data.text ?? '';
   };
 
+  // The reading in progress; `shutdown` ends it, since the engine never settles a job it was stopped in.
+  let active: AbortController | null = null;
+
   const job = async (image: OcrImage, { psm, signal, onReport }: ReadOptions): Promise<string> => {
     if (signal?.aborted) throw abortError(signal);
+    const own = new AbortController();
+    active = own;
     listener = onReport ?? null;
+    const forward = () => own.abort(abortError(signal!));
+    signal?.addEventListener('abort', forward, { once: true });
+    // Stopped at the abort itself, so no caller sees a cancelled reading's worker still running.
+    own.signal.addEventListener('abort', () => void stop(), { once: true });
     const work = ensure().then((w) => {
-      if (signal?.aborted) throw abortError(signal);
+      if (own.signal.aborted) throw abortError(own.signal);
       return recognise(w, image, psm);
     });
     try {
-      return await (signal ? untilAborted(work, signal) : work);
+      return await untilAborted(work, own.signal);
     } catch (e) {
       // The engine cannot drop one job: a cancelled or failed reading takes its worker with it.
       work.catch(() => {});
       await stop();
       throw e;
     } finally {
+      signal?.removeEventListener('abort', forward);
+      if (active === own) active = null;
       listener = null;
     }
   };
@@ -185,6 +196,7 @@ export function createOcr(config: OcrConfig = {}): OcrEngine {
     },
     async shutdown() {
       clearIdle();
+      active?.abort(new DOMException('El lector se ha cerrado.', 'AbortError'));
       await stop();
     },
   };

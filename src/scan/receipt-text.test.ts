@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { S } from '../core';
-import { allStores } from '../shopping/catalogue';
+import { allStores } from '../shopping';
 import {
   cutNoise,
   findTotal,

@@ -1,6 +1,6 @@
 // Turns one recognised receipt text into a proposal: store, date, total and product lines.
 import { cap, type DayKey, norm, r2, todayStr, uid } from '../core';
-import { allStores } from '../shopping/catalogue';
+import { allStores } from '../shopping';
 import { dateOk } from './ticket-code';
 
 export interface ReceiptLine {

@@ -1,6 +1,6 @@
 // Reads the codes printed on shop receipts. Links are only taken apart as text: never opened or fetched.
 import { type DayKey, daysIn, norm, pad, r2, S, todayStr } from '../core';
-import { allStores } from '../shopping/catalogue';
+import { allStores } from '../shopping';
 
 export interface TicketCode {
   total: number;

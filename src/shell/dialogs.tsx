@@ -20,6 +20,8 @@ export interface FormField {
   type?: 'text' | 'number' | 'date';
   value?: string | number;
   placeholder?: string;
+  /** Keyboard of a text field whose value is wanted as typed (an empty field and a wrong one differ). */
+  inputMode?: 'decimal' | 'numeric';
   /** A drop-down instead of an input; `value` names the preselected option. */
   options?: readonly { v: string; label: string }[];
 }
@@ -108,14 +110,8 @@ function RichText({ text }: { text: Rich }) {
 
 const FOCUSABLE = 'input, select, textarea, button, [href], [tabindex]:not([tabindex="-1"])';
 
-/** Escape closes with no result; Tab stays inside the box. */
-function onKey(ev: KeyboardEvent, d: Dialog): void {
-  if (ev.key === 'Escape') {
-    ev.preventDefault();
-    ev.stopPropagation();
-    d.done(undefined);
-    return;
-  }
+/** Tab and Shift+Tab stay inside the element the listener sits on (a modal box). */
+export function keepTabInside(ev: KeyboardEvent): void {
   if (ev.key !== 'Tab') return;
   const box = ev.currentTarget as HTMLElement;
   const items = [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((e) => !e.hasAttribute('disabled'));
@@ -129,6 +125,17 @@ function onKey(ev: KeyboardEvent, d: Dialog): void {
     ev.preventDefault();
     first.focus();
   }
+}
+
+/** Escape closes with no result; Tab stays inside the box. */
+function onKey(ev: KeyboardEvent, d: Dialog): void {
+  if (ev.key === 'Escape') {
+    ev.preventDefault();
+    ev.stopPropagation();
+    d.done(undefined);
+    return;
+  }
+  keepTabInside(ev);
 }
 
 function AskBox({ d }: { d: AskDialog }) {
@@ -206,7 +213,7 @@ function FormBox({ d }: { d: FormDialog }) {
                 id={fid}
                 data-field=""
                 type="text"
-                inputMode={f.type === 'number' ? 'decimal' : undefined}
+                inputMode={f.type === 'number' ? 'decimal' : f.inputMode}
                 maxLength={60}
                 placeholder={f.placeholder}
                 defaultValue={value}

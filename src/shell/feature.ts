@@ -35,11 +35,13 @@ export type SlotName =
   | 'mes-compare'
   // Cuentas cards
   | 'cuentas-accounts'
+  | 'cuentas-accounts-help'
   | 'cuentas-debts'
   // Ajustes
   | 'ajustes-cats'
   | 'ajustes-cats-help'
   | 'ajustes-lock'
+  | 'ajustes-lock-help'
   | 'ajustes-data'
   | 'ajustes-report'
   | 'ajustes-privacy'
@@ -58,8 +60,8 @@ export type SlotName =
 /** The sheet's content gets the close function that keeps the history in step. */
 export type SlotView = ComponentType<{ onClose(): void }>;
 
-/** Hooks a single feature owns; the app refuses a second owner. `afterDraw` is the features' list. */
-export type OwnedHooks = Partial<Omit<Hooks, 'afterDraw'>>;
+/** Hooks a single feature owns; the app refuses a second owner. */
+export type OwnedHooks = Partial<Hooks>;
 
 export interface Feature<U extends object = object> {
   /** For messages about wiring mistakes. */

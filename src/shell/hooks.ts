@@ -4,6 +4,14 @@
 import { addM, ui } from '../core';
 import { afterRender, render } from './render';
 
+/** What start-up lends the lock for its forgotten-PIN wipe: the lock itself never reaches the ledger. */
+export interface StoreEraser {
+  /** The data live in the Host document store, so the wipe reaches them there too. */
+  hosted(): boolean;
+  /** Erases the Store document wherever it lives; false when any part of it could not be erased. */
+  erase(): Promise<boolean>;
+}
+
 export interface Hooks {
   /** Escape with the sheet closed: close an open menu and focus its button; true if it did. */
   escapeMenu(): boolean;
@@ -19,10 +27,10 @@ export interface Hooks {
   resetFixForm(): void;
   /** The FAB's last step: focus the amount field of the entry form. */
   focusAmount(): void;
-  /** Runs last in every redraw. */
-  afterDraw(): void;
+  /** Produces what the Repetition rules owe now (after a rule was added); resolves when saved. */
+  catchUp(): Promise<void>;
   /** Last step of start-up: show the unlock screen, or hide the lock overlay. */
-  lockStart(overlay: HTMLElement): void;
+  lockStart(overlay: HTMLElement, eraser: StoreEraser): void;
 }
 
 export const hooks: Hooks = {
@@ -41,7 +49,7 @@ export const hooks: Hooks = {
   focusAmount() {
     document.getElementById('amt')?.focus();
   },
-  afterDraw() {},
+  catchUp: () => Promise.resolve(),
   lockStart(overlay) {
     overlay.hidden = true;
   },

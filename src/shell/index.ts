@@ -11,6 +11,7 @@ export * from './gestures';
 export * from './help';
 export * from './hooks';
 export * from './lazy';
+export * from './mark';
 export * from './motion';
 export * from './nav';
 export * from './render';

@@ -3,18 +3,19 @@
 import { type ComponentType, render as draw } from 'preact';
 import { layoutEqRows } from './eqrows';
 import { refreshClear } from './fields';
-import { hooks } from './hooks';
 
 let root: HTMLElement | null = null;
 let View: ComponentType | null = null;
+let drawn: () => void = () => {};
 let drawing = false;
 let again = false;
 const queue: (() => void)[] = [];
 
-/** From now on every redraw draws `view` into `el`. */
-export function mount(el: HTMLElement, view: ComponentType): void {
+/** From now on every redraw draws `view` into `el`, then runs `afterDraw`. */
+export function mount(el: HTMLElement, view: ComponentType, afterDraw: () => void = () => {}): void {
   root = el;
   View = view;
+  drawn = afterDraw;
 }
 
 /** Runs fn once after the next redraw (focus a field, scroll a card into view). */
@@ -75,7 +76,7 @@ export function render(): void {
   } finally {
     drawing = false;
   }
-  hooks.afterDraw();
+  drawn();
   for (const fn of queue.splice(0)) fn();
   layoutEqRows();
   refreshClear();

@@ -3,7 +3,8 @@
 import type { MonthKey } from '../core';
 import { catOf, cats } from '../core';
 import { budAlerts, budLine } from './budgets';
-import { CatMark } from './catalogue';
+import { CatMark } from './cat-marks';
+
 import '../styles/categories.css';
 
 /** `renderBudBox`: the Hoy card listing categories at 80 % of their limit or more; absent otherwise. */

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Category } from '../core';
+import { ICONS } from './cat-marks';
 import {
   checkEditCat,
   checkNewCat,
   type EditCatInput,
   ICON_KEYS,
-  ICONS,
   iconOf,
   proposedColor,
   subIcon,

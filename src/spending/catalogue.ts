@@ -1,41 +1,7 @@
-// The category catalogue: icon set, colours, and the checks of the new and edit forms.
+// The category catalogue: icon keys, colours, and the checks of the new and edit forms.
 
-import {
-  BookOpen,
-  Briefcase,
-  Car,
-  Coffee,
-  Coins,
-  Dumbbell,
-  Gift,
-  Heart,
-  House,
-  type LucideIcon,
-  PawPrint,
-  Send,
-  Shirt,
-  ShoppingCart,
-  Smartphone,
-  Star,
-  Tag,
-  Utensils,
-  Zap,
-} from 'lucide-preact';
-import { h, type VNode } from 'preact';
-import {
-  type Category,
-  type MonthKey,
-  parseAmt,
-  parseSubs,
-  S,
-  type Subcategory,
-  saveProfile,
-  ui,
-  uid,
-} from '../core';
-import { render } from '../shell';
+import { type Category, type MonthKey, parseAmt, parseSubs, type Subcategory, uid } from '../core';
 
-/** Icon keys in the order the pickers list them. */
 export const ICON_KEYS = [
   'comida',
   'cafe',
@@ -59,28 +25,6 @@ export const ICON_KEYS = [
 
 export type IconKey = (typeof ICON_KEYS)[number];
 
-export const ICONS: Readonly<Record<IconKey, LucideIcon>> = {
-  comida: Utensils,
-  cafe: Coffee,
-  casa: House,
-  coche: Car,
-  carro: ShoppingCart,
-  ocio: Star,
-  salud: Heart,
-  ropa: Shirt,
-  libro: BookOpen,
-  regalo: Gift,
-  viaje: Send,
-  mascota: PawPrint,
-  movil: Smartphone,
-  trabajo: Briefcase,
-  dinero: Coins,
-  luz: Zap,
-  deporte: Dumbbell,
-  otros: Tag,
-};
-
-/** Null prototype: a category id such as "constructor" must find nothing. */
 export const ICON_DEF: Readonly<Record<string, IconKey>> = Object.freeze(
   Object.assign(Object.create(null) as Record<string, IconKey>, {
     comida: 'comida',
@@ -128,28 +72,6 @@ export function colorNum(c: unknown): number {
 }
 
 /** CSS colour of a category; the custom properties switch between the light and dark looks. */
-export function colorVar(c: unknown): string {
-  return `var(--cat-${colorNum(c)})`;
-}
-
-/** A category's mark: its icon (or a subcategory's own) as an outline in the category's colour. */
-export function CatMark(props: {
-  cat: { id: string; c?: unknown; i?: unknown };
-  sub?: { i?: unknown };
-  size?: number;
-}): VNode {
-  const Icon = ICONS[subIcon(props.cat, props.sub)];
-  return h(
-    'span',
-    { class: 'cat-mark', style: { color: colorVar(props.cat.c) }, 'aria-hidden': 'true' },
-    h(Icon, { size: props.size ?? 20 }),
-  );
-}
-
-/** The plain dot: a small filled circle in the category's colour. */
-export function CatDot(props: { cat: { c?: unknown } }): VNode {
-  return h('span', { class: 'cat-dot', style: { background: colorVar(props.cat.c) }, 'aria-hidden': 'true' });
-}
 
 export function proposedColor(count: number): number {
   return (count % NCOLORS) + 1;
@@ -173,8 +95,8 @@ export interface FormErr {
   row?: number;
 }
 
-const sameName = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
-const cut = (text: string) => text.trim().slice(0, NAME_MAX);
+export const sameName = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
+export const cut = (text: string) => text.trim().slice(0, NAME_MAX);
 
 export interface NewCatInput {
   name: string;
@@ -295,12 +217,4 @@ export function withBudget(
     if (!Object.hasOwn(roll, catId)) nr[catId] = month;
   } else delete nr[catId];
   return { budgets: nb, roll: nr };
-}
-
-/** Every change of the catalogue goes through here: replace it, redraw, then store the Profile. */
-export function changeCats(list: Category[]): void {
-  S.cats = list;
-  ui.sigM = '';
-  render();
-  void saveProfile();
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { nextDate } from '../fixed/repetitions';
+import { nextDate } from '../core';
 import {
   accSummary,
   blankFields,

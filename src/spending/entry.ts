@@ -4,6 +4,7 @@ import type { Every } from '../core';
 import {
   type DayKey,
   dayLabel,
+  EVERY,
   eur,
   fmtD,
   num2str,
@@ -13,7 +14,6 @@ import {
   r2,
   todayStr,
 } from '../core';
-import { EVERY } from '../fixed/repetitions';
 import { type BudgetSource, budFor } from './budgets';
 
 export type { Every };

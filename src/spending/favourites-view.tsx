@@ -20,8 +20,8 @@ import {
 } from '../core';
 import type { Handlers } from '../shell';
 import { afterRender, formDlg, Qi, Qt, render, smooth, toast } from '../shell';
-import { CatDot } from './catalogue';
-import { closeMenu } from './entry-form';
+import { CatDot } from './cat-marks';
+import { closeMenu } from './entry-state';
 import { checkAdd, type FormIn, favLabel, favPairs, fromDialog, isFull, MSG, pairIndex } from './favourites';
 import { favCount } from './overview';
 import '../styles/today.css';

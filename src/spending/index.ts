@@ -2,16 +2,12 @@
 
 import { defineFeature } from '../shell';
 import { BudBox } from './budget-box';
-import {
-  CatSettings,
-  CatSettingsHelp,
-  categoriesUi,
-  categoryActions,
-  SheetBody,
-  sheetClosed,
-  sheetOpened,
-} from './categories';
-import { EntryForm, entryActions, entryUi, escapeMenu, menuTapOutside, resetExpForm } from './entry-form';
+import { categoryActions } from './category-actions';
+import { CatSettings, CatSettingsHelp, SheetBody } from './category-sheet';
+import { categoriesUi, sheetClosed, sheetOpened } from './category-state';
+import { entryActions, escapeMenu, menuTapOutside } from './entry-actions';
+import { EntryForm } from './entry-form';
+import { entryUi, resetExpForm } from './entry-state';
 import { FavPanel, FavsList, favouriteActions, favouritesUi } from './favourites-view';
 import {
   DemoNotice,
@@ -55,5 +51,7 @@ export const spendingFeature = defineFeature({
 
 export { budHtml } from './budget-box';
 export * from './budgets';
+export * from './cat-marks';
 export * from './catalogue';
+export * from './change-cats';
 export * from './rows';

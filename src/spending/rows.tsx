@@ -2,7 +2,7 @@
 
 import type { ComponentChildren, VNode } from 'preact';
 import { catOf, type Expense, eur, type IncomeEntry, S } from '../core';
-import { CatMark } from './catalogue';
+import { CatMark } from './cat-marks';
 import { expRowText, inRowText } from './entry';
 
 /** An account name shown beside records: only when there is a choice of accounts. */

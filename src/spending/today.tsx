@@ -85,15 +85,18 @@ export function DemoNotice() {
 
 // ---------------------------------------------------------------- period block
 
+/** Rows by day; the day headings sit one level under the heading of the card they are in. */
 function Grouped<T extends { id: string; date: string }>(props: {
   groups: DayGroup<T>[];
   row: (x: T) => VNode;
+  level: 3 | 4;
 }) {
+  const H = props.level === 3 ? 'h3' : 'h4';
   return (
     <>
       {props.groups.map((g) => (
         <div class="day-group" key={g.day}>
-          <h4 class="day-h">{g.label}</h4>
+          <H class="day-h">{g.label}</H>
           <ul class="rows">{g.items.map(props.row)}</ul>
         </div>
       ))}
@@ -152,7 +155,7 @@ export function PeriodBlock() {
         {exps.length === 0 ? (
           <p class="muted">{empty}</p>
         ) : week ? (
-          <Grouped groups={byDay(shownExps)} row={expRow} />
+          <Grouped groups={byDay(shownExps)} row={expRow} level={4} />
         ) : (
           <ul class="rows">{exps.map(expRow)}</ul>
         )}
@@ -163,7 +166,11 @@ export function PeriodBlock() {
               <h3 class="rows-head">{week ? 'Ingresos' : 'Ingresos de hoy'}</h3>
               <span class="pins-sum fig">+ {eur.format(total(ins))}</span>
             </div>
-            {week ? <Grouped groups={byDay(shownIns)} row={inRow} /> : <ul class="rows">{ins.map(inRow)}</ul>}
+            {week ? (
+              <Grouped groups={byDay(shownIns)} row={inRow} level={4} />
+            ) : (
+              <ul class="rows">{ins.map(inRow)}</ul>
+            )}
             {week && <More hidden={ins.length - shownIns.length} />}
           </div>
         )}
@@ -209,7 +216,7 @@ export function SearchResults() {
             </h2>
             <span class="res-line">{resultsLine(r)}</span>
           </div>
-          <Grouped groups={byDay(r.shown)} row={expRow} />
+          <Grouped groups={byDay(r.shown)} row={expRow} level={3} />
           {r.more && <p class="muted res-more">{MORE_LINE}</p>}
         </>
       )}

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Every, Expense, IncomeEntry, RepetitionRule } from '../core';
-import { addDays, noonTs, S, ui } from '../core';
-import { genRec, nextDate, type RecIO } from './repetitions';
+import { addDays, nextDate, noonTs, S, ui } from '../core';
+import { genRec, type RecIO } from './catch-up';
 
 describe('nextDate', () => {
   it.each<[string, Every, number | undefined, string]>([

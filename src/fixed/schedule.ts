@@ -1,39 +1,19 @@
-// Repetition rules: their schedule and the catch-up run that turns due occurrences into entries.
+// What a run of the Repetition rules produces: the occurrences due, their records and ids, the merge of
+// the rules back into what the user changed meanwhile.
 
 import {
-  addDays,
-  addM,
   type DayKey,
-  daysIn,
-  type Every,
   type Expense,
   type IncomeEntry,
   LIMITS,
+  nextDate,
   noonTs,
   num,
-  pad,
   type RepetitionRule,
-  S,
-  save,
-  saveProfile,
-  todayStr,
-  ui,
 } from '../core';
-
-export const EVERY: Readonly<Record<Every, string>> = { d: 'cada día', w: 'cada semana', m: 'cada mes' };
 
 /** Occurrences one rule may produce in one run; a rule still behind is caught up by the next run. */
 export const REC_MAX = 400;
-
-/** The occurrence after `d`: monthly rules return to `dom` (or `d`'s own day), capped at the month's length. */
-export function nextDate(d: DayKey, every: Every, dom?: number): DayKey {
-  if (every === 'd') return addDays(d, 1);
-  if (every === 'w') return addDays(d, 7);
-  const month = addM(d.slice(0, 7), 1);
-  const want = Math.trunc(num(dom));
-  const day = want >= 1 && want <= 31 ? want : Number(d.slice(8, 10));
-  return `${month}-${pad(Math.min(day, daysIn(month)))}`;
-}
 
 export function expenseId(rule: string, date: DayKey): string {
   return `rec-${rule}-${date}`;
@@ -139,53 +119,4 @@ export function withIncomes(ins: readonly IncomeEntry[], add: readonly IncomeEnt
   if (add.length === 0) return [...ins];
   const have = new Set(ins.map((e) => e.id));
   return [...ins, ...add.filter((e) => !have.has(e.id))].slice(-LIMITS.ins);
-}
-
-export interface RecIO {
-  saveExpense(id: string, data: Omit<Expense, 'id'>): Promise<unknown>;
-  saveProfile(): Promise<unknown>;
-}
-
-const io: RecIO = {
-  saveExpense: (id, data) => save('expenses', id, data),
-  saveProfile,
-};
-
-async function runOnce(w: RecIO): Promise<void> {
-  const before = new Map(S.rec.map((r) => [r.id, r.next]));
-  const ids = new Set(S.ins.map((e) => e.id));
-  const plan = planRec(S.rec, (id) => ids.has(id), todayStr());
-  // One at a time: in Host mode each save completes later and the user may act in between.
-  for (const e of plan.expenses) await w.saveExpense(e.id, e.data);
-  if (!plan.changed) return;
-  S.rec = mergeRules(S.rec, before, plan);
-  S.ins = withIncomes(S.ins, plan.incomes);
-  await w.saveProfile();
-}
-
-let running = false;
-let again = false;
-
-/**
- * The catch-up run, at most once per start (plus once after each new rule, which clears `recRan`).
- * A run asked for while one is still saving starts when that one ends, so both never work on the
- * same rules at once.
- */
-export async function genRec(w: RecIO = io): Promise<void> {
-  if (ui.recRan) return;
-  if (!S.ready || !S.profLoaded || S.rec.length === 0) return;
-  ui.recRan = true;
-  if (running) {
-    again = true;
-    return;
-  }
-  running = true;
-  try {
-    do {
-      again = false;
-      await runOnce(w);
-    } while (again);
-  } finally {
-    running = false;
-  }
 }

@@ -1,35 +1,19 @@
-// The category sheet: a full-screen panel over Ajustes with the category list, the new-category
-// form and one edit form at a time. Form fields are left to the DOM (default values only), so a
-// redraw never touches what the user typed; the sheet is rebuilt only when its signature changes.
+// The category sheet's forms: the new-category form, the edit form with its subcategory rows, the
+// colour and icon pickers, and reading them on submit. Fields are left to the DOM (default values only),
+// so a redraw never touches what the user typed.
 
 import { ChevronRight } from 'lucide-preact';
-import { Component, type TargetedEvent } from 'preact';
-import {
-  type Category,
-  cats,
-  cur,
-  eur,
-  num2str,
-  S,
-  type Subcategory,
-  sortedCats,
-  storeSel,
-  type Ui,
-  ui,
-} from '../core';
-import type { Handlers } from '../shell';
-import { afterRender, closeSheetNav, openSheetNav, Qi, Qt, render, setTabNav, toast } from '../shell';
+import type { TargetedEvent } from 'preact';
+import { type Category, cats, cur, eur, num2str, S, type Subcategory, storeSel, ui } from '../core';
+import { Qi, Qt, render, toast } from '../shell';
 import { baseOf } from './budgets';
+import { CatMark, colorVar, ICONS } from './cat-marks';
 import {
-  CatMark,
-  changeCats,
   checkEditCat,
   checkNewCat,
   colorNum,
-  colorVar,
   type FormErr,
   ICON_KEYS,
-  ICONS,
   type IconKey,
   iconOf,
   isIconKey,
@@ -38,36 +22,11 @@ import {
   subsLabel,
   withBudget,
 } from './catalogue';
+import { bump, resetEdit, resetNew } from './category-state';
+import { changeCats } from './change-cats';
 import '../styles/categories.css';
 
-declare module '../core/store' {
-  interface Ui {
-    /** The new-category form is shown. */
-    newOpen: boolean;
-    catView: SheetView;
-  }
-}
-
-export function categoriesUi(): Pick<Ui, 'newOpen' | 'catView'> {
-  return {
-    newOpen: false,
-    catView: {
-      ver: 0,
-      newGen: 0,
-      editGen: 0,
-      gone: new Set(),
-      icOpen: new Set(),
-      subPick: new Map(),
-      pickC: 0,
-      pickI: '',
-      newErr: '',
-      editErr: '',
-    },
-  };
-}
-
-/** Spanish names of the icons, for the pickers' radio labels. */
-const ICON_LABEL: Readonly<Record<IconKey, string>> = {
+export const ICON_LABEL: Readonly<Record<IconKey, string>> = {
   comida: 'Cubiertos',
   cafe: 'Café',
   casa: 'Casa',
@@ -93,121 +52,27 @@ const ICON_LABEL: Readonly<Record<IconKey, string>> = {
  * unsaved changes), rows taken out of the edit form, open icon panels, the picks shown in the marks,
  * and the error lines. `ver` changes whenever any of it does.
  */
-interface SheetView {
-  ver: number;
-  newGen: number;
-  editGen: number;
-  gone: Set<string>;
-  icOpen: Set<string>;
-  subPick: Map<string, string>;
-  pickC: number;
-  pickI: string;
-  newErr: string;
-  editErr: string;
-}
-
-function bump(): void {
-  ui.catView.ver++;
-}
-
-function resetEdit(): void {
-  ui.catView.editGen++;
-  ui.catView.gone.clear();
-  ui.catView.icOpen.clear();
-  ui.catView.subPick.clear();
-  ui.catView.pickC = 0;
-  ui.catView.pickI = '';
-  ui.catView.editErr = '';
-  bump();
-}
-
-function resetNew(): void {
-  ui.catView.newGen++;
-  ui.catView.newErr = '';
-  bump();
-}
-
-const HELP_KEYS = ['cats', 'cat-subs'];
-
-function sheetSig(): string {
-  return JSON.stringify([
-    cats(),
-    ui.editCat,
-    ui.newOpen,
-    S.budgets,
-    S.roll,
-    ui.catView.ver,
-    HELP_KEYS.map((k) => Boolean(ui.qOpen[k])),
-  ]);
-}
-
-// ---- Opening and closing -----------------------------------------------------------
-
-function lockPage(on: boolean): void {
-  document.documentElement.classList.toggle('sheet-lock', on);
-}
-
-/** A form reopened after "Cancelar" keeps its text; only the swatch is proposed again. */
-function proposeColour(): void {
-  const want = String(proposedColor(cats().length));
-  const radio = document.querySelector<HTMLInputElement>(`#nc-form input[name="color"][value="${want}"]`);
-  if (radio) radio.checked = true;
-}
-
-/** Called by the shell's sheet when it opens (focusNew: with the new-category form). */
-export function sheetOpened(focusNew: boolean): void {
-  ui.sigSheet = '';
-  ui.editCat = null;
-  ui.newOpen = focusNew;
-  resetNew();
-  resetEdit();
-  afterRender(() => {
-    lockPage(true);
-    const sheet = document.getElementById('sheet');
-    if (sheet) sheet.scrollTop = 0;
-    const target = focusNew ? document.getElementById('nc-name') : document.getElementById('sheet-title');
-    target?.focus();
-  });
-}
-
-export function sheetClosed(): void {
-  ui.editCat = null;
-  ui.newOpen = false;
-  resetNew();
-  resetEdit();
-  lockPage(false);
-}
-
-/** Brings a field to the middle of the view and puts the focus there. */
-function focusMiddle(id: string): void {
-  afterRender(() => {
-    const el = document.getElementById(id);
-    if (!el) return;
-    el.scrollIntoView({ block: 'center' });
-    el.focus();
-  });
-}
 
 // ---- Reading the forms ---------------------------------------------------------------
 
-function field(form: HTMLFormElement, name: string): HTMLInputElement | null {
+export function field(form: HTMLFormElement, name: string): HTMLInputElement | null {
   const el = form.elements.namedItem(name);
   return el instanceof HTMLInputElement ? el : null;
 }
 
-function radio(form: HTMLFormElement, name: string): string | undefined {
+export function radio(form: HTMLFormElement, name: string): string | undefined {
   const el = form.elements.namedItem(name);
   if (el instanceof RadioNodeList) return el.value || undefined;
   if (el instanceof HTMLInputElement && el.checked) return el.value;
   return undefined;
 }
 
-function radioNum(form: HTMLFormElement, name: string): number | undefined {
+export function radioNum(form: HTMLFormElement, name: string): number | undefined {
   const v = radio(form, name);
   return v === undefined ? undefined : Number(v);
 }
 
-function showFormErr(which: 'new' | 'edit', err: FormErr, focusId: string | undefined): void {
+export function showFormErr(which: 'new' | 'edit', err: FormErr, focusId: string | undefined): void {
   if (which === 'new') ui.catView.newErr = err.msg;
   else ui.catView.editErr = err.msg;
   bump();
@@ -215,7 +80,7 @@ function showFormErr(which: 'new' | 'edit', err: FormErr, focusId: string | unde
   if (focusId) document.getElementById(focusId)?.focus();
 }
 
-function submitNew(ev: TargetedEvent<HTMLFormElement, SubmitEvent>): void {
+export function submitNew(ev: TargetedEvent<HTMLFormElement, SubmitEvent>): void {
   ev.preventDefault();
   const f = ev.currentTarget;
   const res = checkNewCat(
@@ -241,14 +106,14 @@ function submitNew(ev: TargetedEvent<HTMLFormElement, SubmitEvent>): void {
   toast(`Categoría creada: ${cat.n}`);
 }
 
-function editFieldId(err: FormErr, rowIds: readonly string[]): string {
+export function editFieldId(err: FormErr, rowIds: readonly string[]): string {
   if (err.field === 'name') return 'ce-name';
   if (err.field === 'budget') return 'ce-bud';
   if (err.field === 'row' && err.row !== undefined) return `ce-sub-${rowIds[err.row]}`;
   return 'ce-add';
 }
 
-function submitEdit(ev: TargetedEvent<HTMLFormElement, SubmitEvent>): void {
+export function submitEdit(ev: TargetedEvent<HTMLFormElement, SubmitEvent>): void {
   ev.preventDefault();
   const f = ev.currentTarget;
   const cat = cats().find((c) => c.id === ui.editCat);
@@ -281,12 +146,12 @@ function submitEdit(ev: TargetedEvent<HTMLFormElement, SubmitEvent>): void {
   toast('Categoría actualizada');
 }
 
-function withBudgetOf(catId: string, budget: number, ticked: boolean) {
+export function withBudgetOf(catId: string, budget: number, ticked: boolean) {
   return withBudget(S.budgets, S.roll, catId, budget, ticked, cur());
 }
 
 /** Radio changes only repaint the marks; the choices themselves stay in the DOM. */
-function editChanged(ev: TargetedEvent<HTMLFormElement>): void {
+export function editChanged(ev: TargetedEvent<HTMLFormElement>): void {
   const t = ev.target;
   if (!(t instanceof HTMLInputElement) || t.type !== 'radio') return;
   if (t.name === 'color') ui.catView.pickC = Number(t.value);
@@ -299,7 +164,7 @@ function editChanged(ev: TargetedEvent<HTMLFormElement>): void {
 
 // ---- Pieces --------------------------------------------------------------------------
 
-function Swatches({ chosen }: { chosen: number }) {
+export function Swatches({ chosen }: { chosen: number }) {
   return (
     <fieldset class="swatches">
       <legend>Color</legend>
@@ -350,7 +215,7 @@ export function IconPick(props: { name: string; chosen: string; color: string; s
   );
 }
 
-function ErrText({ id, msg }: { id: string; msg: string }) {
+export function ErrText({ id, msg }: { id: string; msg: string }) {
   return (
     <p class="err" id={id} role="alert" hidden={!msg}>
       {msg}
@@ -358,7 +223,7 @@ function ErrText({ id, msg }: { id: string; msg: string }) {
   );
 }
 
-function NewForm() {
+export function NewForm() {
   return (
     <form
       id="nc-form"
@@ -404,7 +269,7 @@ function NewForm() {
   );
 }
 
-function SubRowView({ cat, sub, color }: { cat: Category; sub: Subcategory; color: number }) {
+export function SubRowView({ cat, sub, color }: { cat: Category; sub: Subcategory; color: number }) {
   const own = isIconKey(sub.i) ? sub.i : '';
   const pick = ui.catView.subPick.get(sub.id) ?? own;
   const catIcon = isIconKey(ui.catView.pickI) ? ui.catView.pickI : iconOf(cat);
@@ -452,7 +317,7 @@ function SubRowView({ cat, sub, color }: { cat: Category; sub: Subcategory; colo
   );
 }
 
-function EditForm({ cat }: { cat: Category }) {
+export function EditForm({ cat }: { cat: Category }) {
   const base = baseOf(cat.id);
   const color = ui.catView.pickC || colorNum(cat.c);
   const rolls = Object.hasOwn(S.roll, cat.id);
@@ -532,7 +397,7 @@ function EditForm({ cat }: { cat: Category }) {
   );
 }
 
-function CatRow({ cat }: { cat: Category }) {
+export function CatRow({ cat }: { cat: Category }) {
   const base = baseOf(cat.id);
   const subs = Array.isArray(cat.subs) ? cat.subs.length : 0;
   // The whole row is the button's target; the line sits outside it so the button's name stays "Editar …".
@@ -558,142 +423,3 @@ function CatRow({ cat }: { cat: Category }) {
     </div>
   );
 }
-
-function SheetContent() {
-  return (
-    <div class="cat-sheet">
-      <div class="sheet-head">
-        <div class="sheet-title-row">
-          <h2 id="sheet-title" tabIndex={-1}>
-            Categorías
-          </h2>
-          <Qi k="cats" />
-        </div>
-        <button type="button" class="btn ghost" data-act="cat-close">
-          Cerrar
-        </button>
-      </div>
-      <Qt k="cats">
-        Aquí creas, editas y borras tus categorías. Cada categoría necesita al menos una subcategoría.
-      </Qt>
-      {!ui.newOpen && (
-        <button type="button" class="btn wide add-cat" data-act="nc-open">
-          + Nueva categoría
-        </button>
-      )}
-      <NewForm />
-      <ul class="cat-list">
-        {sortedCats().map((c) => (
-          <li key={c.id}>{c.id === ui.editCat ? <EditForm cat={c} /> : <CatRow cat={c} />}</li>
-        ))}
-      </ul>
-    </div>
-  );
-}
-
-/** `renderSheet`: redrawn only when the signature of its inputs changes. */
-export class SheetBody extends Component<{ onClose(): void }> {
-  override shouldComponentUpdate(): boolean {
-    return sheetSig() !== ui.sigSheet;
-  }
-
-  override render() {
-    ui.sigSheet = sheetSig();
-    return <SheetContent />;
-  }
-}
-
-/** The Ajustes card "Categorías": its help and the button that opens the sheet. */
-export function CatSettings() {
-  return (
-    <>
-      <Qt k="aj-cats">
-        Las categorías y subcategorías se crean, se editan y se borran en «Editar categorías».
-      </Qt>
-      <button type="button" class="btn wide" data-act="cat-manage">
-        Editar categorías
-      </button>
-    </>
-  );
-}
-
-export function CatSettingsHelp() {
-  return <Qi k="aj-cats" />;
-}
-
-// ---- Actions -------------------------------------------------------------------------
-
-function editCat(id: string | undefined): Category | undefined {
-  return cats().find((c) => c.id === id);
-}
-
-export const categoryActions: Handlers = {
-  'cat-manage'() {
-    ui.menuOpen = false;
-    if (ui.tab !== 'ajustes') setTabNav('ajustes');
-    window.scrollTo(0, 0);
-    openSheetNav(false);
-  },
-  'cat-close'() {
-    closeSheetNav();
-  },
-  'cat-edit'(el) {
-    const cat = editCat(el.dataset.id);
-    if (!cat) return;
-    ui.confirm = null;
-    ui.editCat = cat.id;
-    resetEdit();
-    focusMiddle('ce-name');
-    render();
-  },
-  'cat-edit-cancel'() {
-    ui.editCat = null;
-    resetEdit();
-    render();
-  },
-  'nc-open'() {
-    ui.newOpen = true;
-    ui.catView.newErr = '';
-    bump();
-    focusMiddle('nc-name');
-    render();
-    proposeColour();
-  },
-  'nc-cancel'() {
-    ui.newOpen = false;
-    bump();
-    render();
-  },
-  'sub-ic'(el) {
-    const id = el.dataset.id;
-    if (!id) return;
-    if (ui.catView.icOpen.has(id)) ui.catView.icOpen.delete(id);
-    else ui.catView.icOpen.add(id);
-    bump();
-    render();
-  },
-  'sub-rm'(el) {
-    const id = el.dataset.id;
-    const cat = editCat(ui.editCat ?? undefined);
-    if (!id || !cat) return;
-    const left = cat.subs.filter((s) => !ui.catView.gone.has(s.id)).length;
-    if (left <= 1) ui.catView.editErr = 'Cada categoría necesita al menos una subcategoría.';
-    else ui.catView.gone.add(id);
-    bump();
-    render();
-  },
-  'cat-del-ed'(el) {
-    const cat = editCat(el.dataset.id);
-    if (!cat) return;
-    if (cats().length < 2) {
-      ui.catView.editErr = 'Necesitas al menos una categoría.';
-      bump();
-      render();
-      return;
-    }
-    ui.editCat = null;
-    resetEdit();
-    changeCats(cats().filter((c) => c.id !== cat.id));
-    toast('Categoría borrada. Sus gastos quedan sin categoría.');
-  },
-};

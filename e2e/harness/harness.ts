@@ -1,0 +1,31 @@
+// A page of the test build that puts the platform modules within reach of the browser tests. It is built
+// only when TARVELO_HARNESS=1 (the browser tests' server sets it); the app never loads it.
+
+import * as barcode from '../../src/platform/barcode';
+import * as camera from '../../src/platform/camera';
+import * as crypto from '../../src/platform/crypto';
+import * as files from '../../src/platform/files';
+import * as ocr from '../../src/platform/ocr';
+
+// The app's own folders sit two levels up from this page.
+const appBase = new URL('../../', location.href).href;
+
+const modules = {
+  barcode,
+  camera,
+  crypto,
+  files,
+  ocr,
+  appBase,
+  /** The engine pointed at the app's ocr/ folder, as the app's own page would have it. */
+  createOcr: (config: Omit<ocr.OcrConfig, 'base'> = {}) => ocr.createOcr({ ...config, base: appBase }),
+};
+
+export type Harness = typeof modules;
+
+declare global {
+  var harness: Harness;
+}
+
+globalThis.harness = modules;
+document.body.dataset.ready = '1';
