@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { openApp, type SeedDocument, storedDoc, toasts } from './helpers/app';
 import { expectNoSeriousViolations } from './helpers/axe';
+import { Cuentas } from './pages/cuentas';
 import { MonthScreen } from './pages/month';
 import type { Shell } from './pages/shell';
 
@@ -218,6 +219,12 @@ test('goals are created, contributed to, edited and deleted with undo, and leave
   });
   const g = m.goals;
   const balance = await m.balance.textContent();
+  const cuentas = new Cuentas(page);
+  const leave = () => page.getByRole('button', { name: 'Volver' }).click();
+  await leave();
+  await cuentas.open();
+  const cash = await cuentas.balance('Efectivo').textContent();
+  await shell.mas('Resumen del mes');
   const coche = g.goal('Coche');
   await expect(coche).toContainText(`250,00${NB}€ de 1000,00${NB}€`);
   await expect(coche).toContainText(`Faltan 750,00${NB}€`);
@@ -273,11 +280,10 @@ test('goals are created, contributed to, edited and deleted with undo, and leave
   await expect
     .poll(async () => (await goalsDoc(page))?.goals?.map((x) => (x as { name: string }).name))
     .toEqual(['Viaje a Roma', 'Coche']);
-  const doc = await storedDoc(page);
-  expect((doc?.profile as { accounts?: object[] } | undefined)?.accounts).toEqual([
-    { id: 'efectivo', n: 'Efectivo', open: 100 },
-  ]);
   await expect(m.balance).toHaveText(balance ?? '');
+  await leave();
+  await cuentas.open();
+  await expect(cuentas.balance('Efectivo')).toHaveText(cash ?? '');
 });
 
 for (const colorScheme of ['light', 'dark'] as const) {
