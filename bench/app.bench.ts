@@ -72,6 +72,17 @@ async function writeBaseline(page: Page): Promise<number[]> {
   );
 }
 
+/** How long the click on `sel` takes, redraw included: screens are drawn synchronously inside it. */
+function clickTime(page: Page, sel: string): Promise<number> {
+  return page.evaluate((s) => {
+    const el = document.querySelector<HTMLElement>(s);
+    if (!el) throw new Error(`missing ${s}`);
+    const t0 = performance.now();
+    el.click();
+    return performance.now() - t0;
+  }, sel);
+}
+
 /** Switching screens redraws the whole page synchronously inside the click; only that click is timed. */
 async function redrawTimes(page: Page, tab: string): Promise<number[]> {
   const bar = (name: string) => page.locator(`[data-act="tab"][data-tab="${name}"]`);
@@ -82,15 +93,7 @@ async function redrawTimes(page: Page, tab: string): Promise<number[]> {
     const back = page.locator('.bar [data-act="mes-back"]');
     if (await back.count()) await back.click();
     await bar(inBar ? 'hoy' : 'mas').click();
-    out.push(
-      await page.evaluate((sel) => {
-        const el = document.querySelector<HTMLElement>(sel);
-        if (!el) throw new Error(`missing ${sel}`);
-        const t0 = performance.now();
-        el.click();
-        return performance.now() - t0;
-      }, target),
-    );
+    out.push(await clickTime(page, target));
   }
   const back = page.locator('.bar [data-act="mes-back"]');
   if (await back.count()) await back.click();
@@ -161,7 +164,70 @@ test('redraws and saves with a heavy store', async ({ page }) => {
       target: '≤ 16 ms and ≤ 1.5× baseline',
     });
   }
+  figures.push({
+    name: 'Redraw: Month "Año" section',
+    samples: await sectionTimes(page, 'anio'),
+    target: '≤ 16 ms',
+  });
+  figures.push({
+    name: 'Redraw: Month "Gastos por categoría" section',
+    samples: await sectionTimes(page, 'gastos'),
+    target: '≤ 16 ms',
+  });
+  figures.push({
+    name: 'Statistics card: switch to the year period',
+    samples: await statYearTimes(page),
+    target: '≤ 16 ms',
+  });
 });
+
+/** Opens a Month section from the Más menu; the section's cards are drawn inside the click. */
+async function sectionTimes(page: Page, sec: 'gastos' | 'anio'): Promise<number[]> {
+  const entry = `[data-act="mas-go"][data-tab="mes"][data-sec="${sec}"]`;
+  const toMas = async () => {
+    const back = page.locator('.bar [data-act="mes-back"]');
+    if (await back.count()) await back.click();
+    await page.locator('[data-act="tab"][data-tab="mas"]').click();
+  };
+  // The first opening fetches the cards' code; only the redraws after it are timed.
+  await toMas();
+  await page.locator(entry).click();
+  await page.locator('#scr-mes .card').last().waitFor();
+  const out: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    await toMas();
+    out.push(await clickTime(page, entry));
+  }
+  return out;
+}
+
+/** The statistics card switching to the year period and back; timed until its last change on the page. */
+async function statYearTimes(page: Page): Promise<number[]> {
+  const out: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    out.push(
+      await page.evaluate(async () => {
+        const pick = (p: string) =>
+          document.querySelector<HTMLElement>(`#scr-mes [data-act="stat-p"][data-p="${p}"]`);
+        let last = 0;
+        const obs = new MutationObserver(() => {
+          last = performance.now();
+        });
+        obs.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+        const t0 = performance.now();
+        pick('y')?.click();
+        await new Promise((r) => setTimeout(r, 150));
+        obs.disconnect();
+        if (!document.querySelector('#scr-mes [data-p="y"][aria-pressed="true"]'))
+          throw new Error('no year period');
+        pick('m')?.click();
+        await new Promise((r) => setTimeout(r, 150));
+        return last - t0;
+      }),
+    );
+  }
+  return out;
+}
 
 /** Types an amount and saves through the real form; timed until the last write and the last DOM change. */
 async function addExpenseTimes(page: Page): Promise<number[]> {

@@ -229,6 +229,7 @@ function AjustesScreen() {
               {helpOf(p)}
             </div>
             <Slot name={p.body} />
+            {p.body === 'ajustes-data' && <Slot name="ajustes-report" />}
           </div>
         ))}
       </Collapsible>

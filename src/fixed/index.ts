@@ -7,6 +7,8 @@ import { resetFixForm } from './form';
 import { catchUpAfterDraw, FixedScreen, fixedActions } from './screen';
 import { fixedUi } from './state';
 
+export { isPaid } from './fixed';
+
 export const fixedFeature = defineFeature({
   name: 'fixed',
   actions: fixedActions,

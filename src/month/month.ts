@@ -101,6 +101,12 @@ export function signed(v: number, negative: boolean): string {
   return `${negative ? MINUS : '+'} ${eur.format(Math.abs(v))}`;
 }
 
+/** A change: "+ 5,00 €" rising (bad news), "− 5,00 €" falling, the bare amount when zero. */
+export function signedDiff(v: number): { text: string; cls: '' | 'rise' | 'fall' } {
+  if (v === 0) return { text: eur.format(0), cls: '' };
+  return { text: signed(v, v < 0), cls: v > 0 ? 'rise' : 'fall' };
+}
+
 export function carryLabel(c: MonthBalance, savings0: number): string {
   if (c.first && savings0 !== 0) return 'Ahorro de partida';
   return c.carry < 0 ? 'Déficit del mes pasado' : 'Ahorro del mes pasado';

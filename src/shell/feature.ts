@@ -44,6 +44,7 @@ export type SlotName =
   | 'ajustes-lock-help'
   | 'ajustes-data'
   | 'ajustes-data-help'
+  | 'ajustes-report'
   | 'ajustes-privacy'
   // bodies of whole screens
   | 'movs'

@@ -49,6 +49,7 @@ export const spendingFeature = defineFeature({
   ui: () => ({ ...entryUi(), ...todayUi(), ...categoriesUi(), ...favouritesUi() }),
 });
 
+export { budHtml } from './budget-box';
 export * from './budgets';
 export * from './cat-marks';
 export * from './catalogue';

@@ -1,0 +1,16 @@
+// The report's button for Ajustes' "Tus datos" card; the report itself loads when tapped.
+
+import { monthTitle, ui } from '../core';
+
+export function ReportButton() {
+  return (
+    <div class="report-btn">
+      <button type="button" class="btn" data-act="report">
+        Informe del mes
+      </button>
+      <p class="muted">
+        Una página de {monthTitle(ui.month)} con el saldo, los gastos y los fijos, para guardar o imprimir.
+      </p>
+    </div>
+  );
+}
