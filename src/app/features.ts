@@ -3,6 +3,7 @@
 import { fixedFeature } from '../fixed';
 import { monthFeature } from '../month';
 import { shellFeature } from '../shell';
+import { shoppingFeature } from '../shopping';
 import { spendingFeature } from '../spending';
 
-export const FEATURES = [shellFeature, spendingFeature, fixedFeature, monthFeature] as const;
+export const FEATURES = [shellFeature, spendingFeature, fixedFeature, monthFeature, shoppingFeature] as const;

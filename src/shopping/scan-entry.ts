@@ -1,0 +1,23 @@
+// Where the barcode scanner joins the cart. The scanner's feature calls `offerScanner` in its set-up,
+// which shows the "Escanear", "Escribir código" and "Ticket" buttons; lines it reads go in through
+// `addScannedLine` (loaded on first use, like the rest of the Compra screen).
+
+import { ui } from '../core';
+
+export function offerScanner(): void {
+  ui.scanOn = true;
+}
+
+export function scannerOffered(): boolean {
+  return ui.scanOn;
+}
+
+export async function addScannedLine(line: {
+  name: string;
+  unit: number;
+  q: number;
+  code?: string;
+}): Promise<boolean> {
+  const m = await import('./cart-actions');
+  return m.addScannedLine(line);
+}
