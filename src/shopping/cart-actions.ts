@@ -1,9 +1,9 @@
 // What the Comprando view does: the store, the item form with its price question, the product
 // picker, the lines, and the two-tap finish that books the cart as one expense of today.
 
-import { eur, LIMITS, num2str, parseAmt, r2, S, save, todayStr, ui, uid } from '../core';
+import { eur, LIMITS, mode, num2str, parseAmt, r2, S, save, saveProfile, todayStr, ui, uid } from '../core';
 import type { Handlers } from '../shell';
-import { afterRender, ask, hideErr, render, setTabNav, showErr, toast } from '../shell';
+import { afterRender, ask, hideErr, render, setTabNav, showErr, toast, withOneRender } from '../shell';
 import {
   afterPurchase,
   cartTotal,
@@ -15,7 +15,7 @@ import {
   shopCat,
 } from './cart';
 import { knownStore, NAME_MAX, priceAt, prodByName, STORE_MAX } from './catalogue';
-import { change } from './commit';
+import { change, keepCopy } from './commit';
 import { addToList, isOpenOnList, markNamed, qtyOf } from './list';
 
 export const ITEM_ERR = 'ci-err';
@@ -139,29 +139,36 @@ export async function finishShop(): Promise<void> {
   const items = [...S.cart.items];
   const total = cartTotal(items);
   const acc = S.accounts.some((a) => a.id === ui.acc) ? ui.acc : '';
+  const data = {
+    amount: total,
+    cat: sc.cat,
+    sub: sc.sub,
+    note: purchaseNote(S.cart.store, items.length),
+    acc,
+    date: todayStr(),
+    ts: Date.now(),
+  };
   ui.finishing = true;
   render();
-  try {
-    const id = await save('expenses', '', {
-      amount: total,
-      cat: sc.cat,
-      sub: sc.sub,
-      note: purchaseNote(S.cart.store, items.length),
-      acc,
-      date: todayStr(),
-      ts: Date.now(),
-    });
-    if (!id) return;
-    const done = change();
+  // The purchase's effects are in memory before the expense is written: in Local mode that one write
+  // of the whole document keeps them too. A failed write puts everything back.
+  const restore = keepCopy();
+  const id = await withOneRender(() => {
     afterPurchase(items);
     resetItemForm();
+    return save('expenses', '', data);
+  });
+  if (!id) {
+    ui.finishing = false;
+    restore();
+    return;
+  }
+  withOneRender(() => {
+    ui.finishing = false;
     toast(`Compra añadida a hoy · ${eur.format(total)}`);
     setTabNav('hoy');
-    await done();
-  } finally {
-    ui.finishing = false;
-    render();
-  }
+  });
+  if (mode === 'db') await saveProfile();
 }
 
 function amountText(unit: number, q: number): string {
@@ -288,16 +295,21 @@ function editItem(id: string): void {
   render();
 }
 
+export interface ScannedLine {
+  name: string;
+  /** price of one unit, euros */
+  unit: number;
+  /** units, 1 to 99 */
+  q: number;
+  /** the barcode read, remembered for the name */
+  code?: string;
+}
+
 /**
  * A line read by the barcode scanner: the same price question as the item form, then the barcode
  * remembers the name. False when the user cancelled the question (nothing changed).
  */
-export async function addScannedLine(line: {
-  name: string;
-  unit: number;
-  q: number;
-  code?: string;
-}): Promise<boolean> {
+export async function addScannedLine(line: ScannedLine): Promise<boolean> {
   const name = line.name.trim().slice(0, NAME_MAX);
   const q = line.q > 1 ? Math.min(99, Math.round(line.q)) : null;
   const amount = r2(line.unit * (q ?? 1));

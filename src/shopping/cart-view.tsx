@@ -1,14 +1,14 @@
 // The Comprando view: store bar and menu, pending list items, favourites, the item form with the
 // product picker, the cart lines and the total card with the finish button.
 
-import { X } from 'lucide-preact';
+import { List, X } from 'lucide-preact';
 import { eur, type ListItem, S, ui } from '../core';
 import { ErrLine, render } from '../shell';
 import { articles, cartTotal, lineQty, pendingSplit, pickerRows } from './cart';
 import { ITEM_ERR, submitItem, submitOtherStore } from './cart-actions';
 import { allStores, hasPs, offerAt, priceAt, prodByName } from './catalogue';
-import { FavBtn, FavPanelFrame } from './fav-btn';
 import { favProds, isOpenOnList, productsCount, qtyOf } from './list';
+import { bound, FavBtn, FavPanelFrame, OneLineForm } from './parts';
 import { scannerOffered } from './scan-entry';
 
 function StoreBar() {
@@ -61,26 +61,14 @@ function StoreMenu() {
           </button>
         ))}
       </div>
-      <form
-        class="sh-line"
-        onSubmit={(e) => {
-          e.preventDefault();
-          void submitOtherStore();
-        }}
-      >
-        <input
-          aria-label="Otra tienda"
-          placeholder="Otra tienda…"
-          maxLength={30}
-          value={ui.shopText.storeNew}
-          onInput={(e) => {
-            ui.shopText.storeNew = e.currentTarget.value;
-          }}
-        />
-        <button type="submit" class="btn">
-          Añadir
-        </button>
-      </form>
+      <OneLineForm
+        k="storeNew"
+        label="Otra tienda"
+        placeholder="Otra tienda…"
+        max={30}
+        button="Añadir"
+        onSubmit={() => void submitOtherStore()}
+      />
     </div>
   );
 }
@@ -234,16 +222,7 @@ function ItemForm() {
         Importe
       </label>
       <div class="cv-amt">
-        <input
-          id="ci-amt"
-          inputMode="decimal"
-          placeholder="0,00"
-          autocomplete="off"
-          value={t.itemAmt}
-          onInput={(e) => {
-            t.itemAmt = e.currentTarget.value;
-          }}
-        />
+        <input id="ci-amt" inputMode="decimal" placeholder="0,00" autocomplete="off" {...bound('itemAmt')} />
         <span aria-hidden="true">€</span>
       </div>
       {ui.itemQ !== null && <p class="sh-small">{`Cantidad: ${ui.itemQ}`}</p>}
@@ -276,13 +255,14 @@ function ItemForm() {
         />
         <button
           type="button"
-          class="btn"
+          class="btn cv-tog"
           id="prod-tog"
           data-act="prod-tog"
           aria-expanded={ui.prodOpen}
           aria-controls="prod-list"
+          aria-label="Ver los productos de la tienda"
         >
-          Ver los productos de la tienda
+          <List aria-hidden="true" />
         </button>
       </div>
       <Picker />

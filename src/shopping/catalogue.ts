@@ -1,7 +1,7 @@
 // Catalogue lookups and writers shared with the cart, the stores view, the scanner and the receipt screens.
 // Writers keep the load limits, so nothing written is dropped at the next start.
 
-import { dict, LIMITS, norm, type Product, S } from '../core';
+import { dict, LIMITS, norm, type Product, perChange, S } from '../core';
 
 export const DEF_STORES: readonly string[] = [
   'Mercadona',
@@ -44,12 +44,26 @@ export function isOwnStore(name: string): boolean {
   );
 }
 
+/** Lower-cased name -> the first product of that name; a redraw looks names up many times. */
+const nameIndex = perChange(
+  (prods: readonly Product[]) => [prods, prods.length],
+  (prods: readonly Product[]) => {
+    const m = new Map<string, Product>();
+    for (const p of prods) {
+      const low = p.n.toLowerCase();
+      if (!m.has(low)) m.set(low, p);
+    }
+    return m;
+  },
+);
+
+/** Renaming a product in place must `touch()` before the next lookup. */
 export function prodByName(name: string, prods: readonly Product[] = S.prods): Product | undefined {
   const low = String(name ?? '')
     .trim()
     .toLowerCase();
   if (!low) return undefined;
-  return prods.find((p) => p.n.toLowerCase() === low);
+  return nameIndex(prods).get(low);
 }
 
 export function hasPs(p: Product, store: string): boolean {

@@ -1,7 +1,7 @@
 // Saving the shopping records: a copy taken before a change goes back into memory when the save fails,
 // so the screen never shows what was not written.
 
-import { type Cart, dict, type ListItem, type Product, S, saveProfile } from '../core';
+import { type Cart, dict, type ListItem, type Product, S, saveProfile, touch } from '../core';
 import { render } from '../shell';
 
 interface ShopRecords {
@@ -31,13 +31,22 @@ function copyRecords(): ShopRecords {
   };
 }
 
+/** Takes the copy; the returned function puts it back into memory and redraws. */
+export function keepCopy(): () => void {
+  const before = copyRecords();
+  return () => {
+    Object.assign(S, before);
+    touch();
+    render();
+  };
+}
+
 /** Takes the copy; the returned function saves the profile and restores the copy when that fails. */
 export function change(): () => Promise<boolean> {
-  const before = copyRecords();
+  const restore = keepCopy();
   return async () => {
     if (await saveProfile()) return true;
-    Object.assign(S, before);
-    render();
+    restore();
     return false;
   };
 }

@@ -1,6 +1,6 @@
 // What the Lista view does: the item form, ticks, edits, favourites and sending the list.
 
-import { dict, num2str, S, ui } from '../core';
+import { dict, num2str, S, touch, ui } from '../core';
 import { copyText, openLink, shareText } from '../platform/files';
 import type { Handlers } from '../shell';
 import { afterRender, ask, formDlg, hideErr, render, scrollTop, showErr, toast } from '../shell';
@@ -116,6 +116,7 @@ export const listActions: Handlers = {
     if (!item) return;
     const done = change();
     item.done = !item.done;
+    touch();
     await done();
   },
   async 'list-ed'(el) {
@@ -137,6 +138,7 @@ export const listActions: Handlers = {
       .trim()
       .slice(0, NAME_MAX);
     now.q = parseQty(Number(got[1]));
+    touch();
     await done();
   },
   async 'list-del'(el) {

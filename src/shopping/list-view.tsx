@@ -5,9 +5,9 @@ import { Check, X } from 'lucide-preact';
 import { eur, type ListItem, S, ui } from '../core';
 import { ErrLine, Qi, Qt, render } from '../shell';
 import { allStores, prodByName } from './catalogue';
-import { FavBtn, FavPanelFrame } from './fav-btn';
 import { favProds, isOpenOnList, listOrder, productsCount, qtyOf, suggestions } from './list';
 import { LIST_ERR, submitList, typeListName } from './list-actions';
+import { boundIn, FavBtn, FavPanelFrame } from './parts';
 
 function StoreFields() {
   return (
@@ -17,25 +17,11 @@ function StoreFields() {
           <legend>{s}</legend>
           <label class="lf-field">
             <span>Precio (€)</span>
-            <input
-              inputMode="decimal"
-              placeholder="0,00"
-              value={ui.listPr[s] ?? ''}
-              onInput={(e) => {
-                ui.listPr[s] = e.currentTarget.value;
-              }}
-            />
+            <input inputMode="decimal" placeholder="0,00" {...boundIn(ui.listPr, s)} />
           </label>
           <label class="lf-field">
             <span>Oferta (€)</span>
-            <input
-              inputMode="decimal"
-              placeholder="Opcional"
-              value={ui.listPo[s] ?? ''}
-              onInput={(e) => {
-                ui.listPo[s] = e.currentTarget.value;
-              }}
-            />
+            <input inputMode="decimal" placeholder="Opcional" {...boundIn(ui.listPo, s)} />
           </label>
         </fieldset>
       ))}

@@ -1,6 +1,6 @@
 // The shopping list and the list form's product writer. Pure over S: no drawing, no saving.
 
-import { collator, LIMITS, type ListItem, type Product, parseAmt, S, uid } from '../core';
+import { collator, LIMITS, type ListItem, type Product, parseAmt, perChange, S, touch, uid } from '../core';
 import {
   addStoreTo,
   appendProduct,
@@ -68,9 +68,14 @@ export function saveListProduct(name: string, form: StoreForm): Saved {
   return { prod, limit };
 }
 
+const openIndex = perChange(
+  (list: readonly ListItem[]) => [list, list.length],
+  (list: readonly ListItem[]) => new Set(list.filter((i) => !i.done).map((i) => i.name.toLowerCase())),
+);
+
+/** Ticking or renaming an item in place must `touch()` before the next lookup. */
 export function isOpenOnList(name: string, list: readonly ListItem[] = S.list): boolean {
-  const low = name.trim().toLowerCase();
-  return list.some((i) => !i.done && i.name.toLowerCase() === low);
+  return openIndex(list).has(name.trim().toLowerCase());
 }
 
 /** Appends an open List item unless one of that name is open; true when it appended. */
@@ -87,6 +92,7 @@ export function markNamed(name: string, done: boolean): void {
   const low = name.trim().toLowerCase();
   if (!low) return;
   for (const i of S.list) if (Boolean(i.done) !== done && i.name.toLowerCase() === low) i.done = done;
+  touch();
 }
 
 export function qtyOf(i: ListItem): number {
@@ -135,6 +141,7 @@ export function toggleFav(name: string): boolean {
   const prod = prodByName(name);
   if (prod) {
     prod.fav = prod.fav === 1 ? 0 : 1;
+    touch();
     return prod.fav === 1;
   }
   const fresh = newProduct(name.trim(), 0, 0);

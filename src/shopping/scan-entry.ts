@@ -3,6 +3,7 @@
 // `addScannedLine` (loaded on first use, like the rest of the Compra screen).
 
 import { ui } from '../core';
+import type { ScannedLine } from './cart-actions';
 
 export function offerScanner(): void {
   ui.scanOn = true;
@@ -12,12 +13,7 @@ export function scannerOffered(): boolean {
   return ui.scanOn;
 }
 
-export async function addScannedLine(line: {
-  name: string;
-  unit: number;
-  q: number;
-  code?: string;
-}): Promise<boolean> {
+export async function addScannedLine(line: ScannedLine): Promise<boolean> {
   const m = await import('./cart-actions');
   return m.addScannedLine(line);
 }

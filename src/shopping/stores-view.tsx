@@ -5,8 +5,8 @@ import { X } from 'lucide-preact';
 import { eur, type Product, S, ui } from '../core';
 import { Qi, Qt } from '../shell';
 import { hasPs, isOwnStore, offerAt, priceBase } from './catalogue';
-import { FavBtn } from './fav-btn';
 import { isOpenOnList } from './list';
+import { FavBtn, OneLineForm, TextField } from './parts';
 import { currentStore, pendingAt, saveOpenRow, submitAddProduct, submitNewStore } from './store-actions';
 import { NO_STORE, productsAt, storeChips, unsold } from './stores';
 
@@ -60,7 +60,6 @@ function rowKeys(e: KeyboardEvent): void {
 }
 
 function OpenRow({ t }: { t: string }) {
-  const r = ui.shopText;
   return (
     <li class="st-row open">
       <form
@@ -70,42 +69,15 @@ function OpenRow({ t }: { t: string }) {
           void saveOpenRow();
         }}
       >
-        <label class="lf-field">
-          <span>Nombre</span>
-          <input
-            id="st-row-name"
-            maxLength={40}
-            value={r.rowName}
-            onKeyDown={rowKeys}
-            onInput={(e) => {
-              r.rowName = e.currentTarget.value;
-            }}
-          />
-        </label>
-        <label class="lf-field">
-          <span>{`Precio en ${t} (€)`}</span>
-          <input
-            inputMode="decimal"
-            placeholder="0,00"
-            value={r.rowPrice}
-            onKeyDown={rowKeys}
-            onInput={(e) => {
-              r.rowPrice = e.currentTarget.value;
-            }}
-          />
-        </label>
-        <label class="lf-field">
-          <span>Precio oferta (€, opcional)</span>
-          <input
-            inputMode="decimal"
-            placeholder="Sin oferta"
-            value={r.rowOffer}
-            onKeyDown={rowKeys}
-            onInput={(e) => {
-              r.rowOffer = e.currentTarget.value;
-            }}
-          />
-        </label>
+        <TextField k="rowName" label="Nombre" id="st-row-name" max={40} onKeyDown={rowKeys} />
+        <TextField k="rowPrice" label={`Precio en ${t} (€)`} placeholder="0,00" decimal onKeyDown={rowKeys} />
+        <TextField
+          k="rowOffer"
+          label="Precio oferta (€, opcional)"
+          placeholder="Sin oferta"
+          decimal
+          onKeyDown={rowKeys}
+        />
         <div class="cv-actions">
           <button type="submit" class="btn primary">
             Guardar
@@ -208,7 +180,6 @@ function SelBar({ t }: { t: string }) {
 }
 
 function AddForm({ t }: { t: string }) {
-  const r = ui.shopText;
   const sold = new Set(productsAt(t).map((p) => p.n));
   return (
     <form
@@ -218,19 +189,13 @@ function AddForm({ t }: { t: string }) {
         void submitAddProduct();
       }}
     >
-      <label class="lf-field">
-        <span>{`Añadir producto a ${t}`}</span>
-        <input
-          maxLength={40}
-          placeholder="Leche, pan…"
-          list="st-add-sugg"
-          autocomplete="off"
-          value={r.addName}
-          onInput={(e) => {
-            r.addName = e.currentTarget.value;
-          }}
-        />
-      </label>
+      <TextField
+        k="addName"
+        label={`Añadir producto a ${t}`}
+        placeholder="Leche, pan…"
+        max={40}
+        list="st-add-sugg"
+      />
       <datalist id="st-add-sugg">
         {S.prods
           .filter((p) => !sold.has(p.n))
@@ -238,17 +203,7 @@ function AddForm({ t }: { t: string }) {
             <option key={p.n} value={p.n} />
           ))}
       </datalist>
-      <label class="lf-field">
-        <span>Precio</span>
-        <input
-          inputMode="decimal"
-          placeholder="0,00"
-          value={r.addPrice}
-          onInput={(e) => {
-            r.addPrice = e.currentTarget.value;
-          }}
-        />
-      </label>
+      <TextField k="addPrice" label="Precio" placeholder="0,00" decimal />
       <button type="submit" class="btn primary">
         {`Añadir a ${t}`}
       </button>
@@ -331,26 +286,15 @@ export function StoresView() {
           precios solo cambian cuando tú decides, y las compras ya hechas no cambian nunca.
         </Qt>
         <Chips shown={t} />
-        <form
-          class="sh-line st-new"
-          onSubmit={(e) => {
-            e.preventDefault();
-            void submitNewStore();
-          }}
-        >
-          <input
-            aria-label="Nueva tienda"
-            placeholder="Nueva tienda…"
-            maxLength={30}
-            value={ui.shopText.stNew}
-            onInput={(e) => {
-              ui.shopText.stNew = e.currentTarget.value;
-            }}
-          />
-          <button type="submit" class="btn">
-            Crear
-          </button>
-        </form>
+        <OneLineForm
+          k="stNew"
+          class="st-new"
+          label="Nueva tienda"
+          placeholder="Nueva tienda…"
+          max={30}
+          button="Crear"
+          onSubmit={() => void submitNewStore()}
+        />
       </section>
       {t === NO_STORE ? <NoStoreBody /> : <StoreBody t={t} />}
     </>

@@ -1,7 +1,7 @@
 // The stores view's rules: which store is shown, the chips, a row's save, adding a product to a store,
 // renaming and deleting the user's stores. Pure over S: no drawing, no saving.
 
-import { collator, LIMITS, type Product, parseAmt, S } from '../core';
+import { collator, LIMITS, type Product, parseAmt, S, touch } from '../core';
 import {
   addStoreTo,
   allStores,
@@ -80,6 +80,7 @@ export function saveRow(prod: Product, store: string, row: RowInput): string | n
   else delete prod.po[store];
   keepFirstPrice(prod, price);
   if (name !== old) renameProductRefs(old, name);
+  touch();
   return null;
 }
 
@@ -88,6 +89,7 @@ export function renameProductRefs(old: string, name: string): void {
   const low = old.toLowerCase();
   for (const i of S.list) if (i.name.toLowerCase() === low) i.name = name;
   for (const code of Object.keys(S.codes)) if (S.codes[code]?.toLowerCase() === low) S.codes[code] = name;
+  touch();
 }
 
 /** The add form of a store; the product written (new or existing) and a limit that stopped it. */
