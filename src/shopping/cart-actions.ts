@@ -148,12 +148,12 @@ export async function finishShop(): Promise<void> {
     date: todayStr(),
     ts: Date.now(),
   };
-  ui.finishing = true;
-  render();
   // The purchase's effects are in memory before the expense is written: in Local mode that one write
-  // of the whole document keeps them too. A failed write puts everything back.
+  // of the whole document keeps them too. A failed write puts everything back. The disabled button
+  // is drawn when the held redraw runs, before a Host write is awaited.
   const restore = keepCopy();
   const id = await withOneRender(() => {
+    ui.finishing = true;
     afterPurchase(items);
     resetItemForm();
     return save('expenses', '', data);

@@ -1,7 +1,7 @@
 // The stores view's rules: which store is shown, the chips, a row's save, adding a product to a store,
 // renaming and deleting the user's stores. Pure over S: no drawing, no saving.
 
-import { collator, LIMITS, type Product, parseAmt, S, touch } from '../core';
+import { collator, LIMITS, type Product, parseAmt, perChange, S, touch } from '../core';
 import {
   addStoreTo,
   allStores,
@@ -21,8 +21,15 @@ import {
 
 export const NO_STORE = '__none';
 
-export function productsAt(store: string, prods: readonly Product[] = S.prods): Product[] {
-  return prods.filter((p) => p.st.includes(store)).sort((a, b) => collator.compare(a.n, b.n));
+/** Sorted once per change: every redraw of the Compra screen draws the shown store's rows. */
+const byStore = perChange(
+  (store: string, prods: readonly Product[]) => [store, prods, prods.length],
+  (store: string, prods: readonly Product[]) =>
+    prods.filter((p) => p.st.includes(store)).sort((a, b) => collator.compare(a.n, b.n)),
+);
+
+export function productsAt(store: string, prods: readonly Product[] = S.prods): readonly Product[] {
+  return byStore(store, prods);
 }
 
 export function unsold(prods: readonly Product[] = S.prods): Product[] {
@@ -43,12 +50,15 @@ export interface StoreChip {
 }
 
 /** Stores with products first, then the rest, each group in `allStores` order. */
-export function storeChips(): StoreChip[] {
-  const counts = new Map<string, number>();
-  for (const p of S.prods) for (const s of p.st) counts.set(s, (counts.get(s) ?? 0) + 1);
-  const chips = allStores().map((name) => ({ name, count: counts.get(name) ?? 0 }));
-  return [...chips.filter((c) => c.count > 0), ...chips.filter((c) => c.count === 0)];
-}
+export const storeChips = perChange(
+  () => [S.prods, S.prods.length, S.stores],
+  (): StoreChip[] => {
+    const counts = new Map<string, number>();
+    for (const p of S.prods) for (const s of p.st) counts.set(s, (counts.get(s) ?? 0) + 1);
+    const chips = allStores().map((name) => ({ name, count: counts.get(name) ?? 0 }));
+    return [...chips.filter((c) => c.count > 0), ...chips.filter((c) => c.count === 0)];
+  },
+);
 
 export interface RowInput {
   name: string;
