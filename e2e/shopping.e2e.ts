@@ -149,7 +149,13 @@ test('a whole trip: list, cart with the price question, one expense booked, pric
 });
 
 test('a confirmed finish books the cart once, however fast the taps come', async ({ page }) => {
-  const compra = await openCompra(page, TRIP);
+  // The entry form's account is Tarjeta (kept from an earlier session).
+  await fixClock(page, NOW);
+  await seedStore(page, { expenses: [], fixed: [], ...TRIP }, { ...ONBOARDED, 'quivela.acc': 'tarjeta' });
+  const shell = new Shell(page);
+  await shell.open();
+  const compra = new Compra(page, shell);
+  await compra.open();
   await compra.finishBtn.click();
   await expect(compra.finishBtn).toHaveText(`Confirmar: añadir 1,10${NB}€ a hoy`);
   // The confirming tap and a third one in the same instant.
@@ -163,7 +169,7 @@ test('a confirmed finish books the cart once, however fast the taps come', async
   await compra.finishBtn.click({ force: true });
   const doc = await stored(page);
   expect(doc.expenses).toHaveLength(1);
-  expect(doc.expenses[0]?.note).toBe('Compra · Lidl · 1 producto');
+  expect(doc.expenses[0]).toMatchObject({ note: 'Compra · Lidl · 1 producto', acc: 'tarjeta', amount: 1.1 });
   expect(doc.profile.list.map((i) => i.name)).toEqual(['Pan', 'Fresas']);
 });
 

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { applyLocal, type Category, dict, LIMITS, type Product, profileData, S } from '../core';
 import { freshStoreAt } from '../core/testing';
-import { afterPurchase, cartTotal, priceCheck, purchaseNote, savePrice, shopCat } from './cart';
+import {
+  afterPurchase,
+  cartTotal,
+  pendingSplit,
+  pickerRows,
+  priceCheck,
+  purchaseNote,
+  savePrice,
+  shopCat,
+} from './cart';
 import { LIMIT_MSG, newProduct, prodByName } from './catalogue';
 
 freshStoreAt(new Date(2025, 2, 12, 10, 0));
@@ -204,5 +213,33 @@ describe('finishing a purchase', () => {
     expect(S.prods[0]?.n).toBe('Top');
     expect(prodByName('Nuevo')).toBeDefined();
     expect(S.prods).toHaveLength(LIMITS.prods);
+  });
+});
+
+describe('the product picker and the pending panel', () => {
+  it('orders favourites, then products of the store, then the most used, then by name', () => {
+    S.prods = [
+      newProduct('Zumo', 0, 9),
+      { ...newProduct('Arroz', 0, 1), st: ['Lidl'] },
+      { ...newProduct('Miel', 0, 0), fav: 1 },
+      newProduct('Ajo', 0, 9),
+      { ...newProduct('Atún', 0, 5), st: ['Lidl'] },
+    ];
+    expect(pickerRows('', '').map((p) => p.n)).toEqual(['Miel', 'Ajo', 'Zumo', 'Atún', 'Arroz']);
+    expect(pickerRows('', 'Lidl').map((p) => p.n)).toEqual(['Atún', 'Arroz']);
+    expect(pickerRows('a', 'Lidl').map((p) => p.n)).toEqual(['Atún', 'Arroz', 'Ajo']);
+  });
+
+  it('puts unknown and storeless products with this store, the rest under other stores', () => {
+    S.prods = [
+      { ...newProduct('Fresas'), st: ['Frutas Paqui'] },
+      newProduct('Sal'),
+      { ...newProduct('Pan'), st: ['Lidl'] },
+    ];
+    const list = ['Fresas', 'Sal', 'Pan', 'Nuevo'].map((name, i) => ({ id: `${i}`, name, done: false }));
+    const split = pendingSplit(list, 'Lidl');
+    expect(split.mine.map((i) => i.name)).toEqual(['Sal', 'Pan', 'Nuevo']);
+    expect(split.other.map((i) => i.name)).toEqual(['Fresas']);
+    expect(pendingSplit(list, '').other).toEqual([]);
   });
 });
