@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { installFakeBridge } from '../src/platform/bridge';
 import { fixClock, ONBOARDED, openApp, recordToasts, seedStore, storedDoc, toasts } from './helpers/app';
 import { expectNoSeriousViolations } from './helpers/axe';
+import { failHostWrites, hostDocs, installHost, PROFILE } from './helpers/host';
 import { Compra } from './pages/compra';
 import { Shell } from './pages/shell';
 
@@ -173,6 +174,27 @@ test('a confirmed finish books the cart once, however fast the taps come', async
   expect(doc.profile.list.map((i) => i.name)).toEqual(['Pan', 'Fresas']);
 });
 
+test('in Host mode a refused write keeps the cart; the next finish books it once', async ({ page }) => {
+  await installHost(page, { docs: { [PROFILE]: TRIP.profile } });
+  const compra = await openCompra(page, {});
+  await expect(compra.cartLine('Leche')).toBeVisible();
+  await failHostWrites(page);
+  await compra.finishBtn.click();
+  await compra.finishBtn.click();
+  await expect(compra.shell.toast).toHaveText('No se pudo guardar. Inténtalo de nuevo.');
+  await compra.shell.expectScreen('compra');
+  await expect(compra.cartLine('Leche')).toBeVisible();
+  await expect(compra.finishBtn).toHaveText('Finalizar compra');
+  await failHostWrites(page, false);
+  await compra.finishBtn.click();
+  await compra.finishBtn.click();
+  await compra.shell.expectOn('hoy', 'Hoy');
+  await expect.poll(async () => (await hostDocs(page))[PROFILE]?.cart).toEqual({ store: 'Lidl', items: [] });
+  const docs = await hostDocs(page);
+  const booked = Object.entries(docs).filter(([path]) => path.startsWith(`${PROFILE}/expenses/`));
+  expect(booked.map(([, d]) => d.note)).toEqual(['Compra · Lidl · 1 producto']);
+});
+
 test('the finish confirmation lapses after 4 seconds', async ({ page }) => {
   await fixClock(page, NOW, { timers: true });
   await recordToasts(page);
@@ -309,6 +331,7 @@ test.describe('accessibility and looks during a trip', () => {
       const compra = await openCompra(page, TRIP);
       const shot = async (name: string) => {
         await page.screenshot({ path: info.outputPath(`${name}-${colorScheme}.png`) });
+        await page.screenshot({ path: info.outputPath(`${name}-${colorScheme}-full.png`), fullPage: true });
         await expectNoSeriousViolations(page);
       };
       await shot('comprando');

@@ -1,7 +1,21 @@
 // What the Comprando view does: the store, the item form with its price question, the product
 // picker, the lines, and the two-tap finish that books the cart as one expense of today.
 
-import { eur, LIMITS, mode, num2str, parseAmt, r2, S, save, saveProfile, todayStr, ui, uid } from '../core';
+import {
+  eur,
+  LIMITS,
+  MSG,
+  mode,
+  num2str,
+  parseAmt,
+  r2,
+  S,
+  save,
+  saveProfile,
+  todayStr,
+  ui,
+  uid,
+} from '../core';
 import type { Handlers } from '../shell';
 import { afterRender, ask, hideErr, render, setTabNav, showErr, toast, withOneRender } from '../shell';
 import {
@@ -149,26 +163,35 @@ export async function finishShop(): Promise<void> {
     ts: Date.now(),
   };
   // The purchase's effects are in memory before the expense is written: in Local mode that one write
-  // of the whole document keeps them too. A failed write puts everything back. The disabled button
-  // is drawn when the held redraw runs, before a Host write is awaited.
+  // of the whole document keeps them too, and is synchronous, so Hoy is drawn once with it. A failed
+  // write puts everything back. The disabled button is drawn before a Host write is awaited.
+  const local = mode !== 'db';
   const restore = keepCopy();
+  const booked = () => {
+    ui.finishing = false;
+    toast(`Compra añadida a hoy · ${eur.format(total)}`);
+    setTabNav('hoy');
+  };
   const id = await withOneRender(() => {
     ui.finishing = true;
     afterPurchase(items);
     resetItemForm();
-    return save('expenses', '', data);
+    const written = save('expenses', '', data);
+    if (local) booked();
+    return written;
   });
   if (!id) {
     ui.finishing = false;
     restore();
+    if (!local) return;
+    // The booking toast went up with the failed write: say the failure again, back on the cart.
+    setTabNav('compra');
+    toast(MSG.saveFailed);
     return;
   }
-  withOneRender(() => {
-    ui.finishing = false;
-    toast(`Compra añadida a hoy · ${eur.format(total)}`);
-    setTabNav('hoy');
-  });
-  if (mode === 'db') await saveProfile();
+  if (local) return;
+  withOneRender(booked);
+  await saveProfile();
 }
 
 function amountText(unit: number, q: number): string {
