@@ -259,6 +259,15 @@ test('the Compra screen with the heavy catalogue', async ({ page }) => {
     });
   }
 
+  // What finishing pays besides its write: Hoy drawn afresh after the Compra screen.
+  const toHoy: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    await page.locator('[data-act="tab"][data-tab="compra"]').click();
+    await page.locator(view('carro')).click();
+    toHoy.push(await tapTimed(page, '[data-act="tab"][data-tab="hoy"]'));
+  }
+  figures.push({ name: 'Switch from Compra to Hoy (reference for finishing)', samples: toHoy });
+
   // Finishing: a fresh 40-line cart each run, booked by the confirming tap.
   const samples: number[] = [];
   for (let i = 0; i < RUNS; i++) {
