@@ -255,6 +255,28 @@ test.describe('sending the list', () => {
     expect(shares).toEqual([{ title: 'Lista de la compra', text }]);
   });
 
+  test('by the messaging link and by mail, the text percent-encoded', async ({ page }) => {
+    await page.addInitScript(() => {
+      const opened: string[] = [];
+      (window as unknown as { e2eOpened: string[] }).e2eOpened = opened;
+      window.open = (url?: string | URL) => {
+        opened.push(String(url));
+        return null;
+      };
+    });
+    const compra = await openCompra(page, doc, 'Lista');
+    for (const how of ['WhatsApp', 'Correo']) {
+      await compra.lista.getByRole('button', { name: 'Enviar lista' }).click();
+      await compra.shell.dialog().getByRole('button', { name: how }).click();
+    }
+    const opened = await page.evaluate(() => (window as unknown as { e2eOpened: string[] }).e2eOpened);
+    const enc = encodeURIComponent(text);
+    expect(opened).toEqual([
+      `https://wa.me/?text=${enc}`,
+      `mailto:?subject=${encodeURIComponent('Lista de la compra')}&body=${enc}`,
+    ]);
+  });
+
   test('copied to the clipboard', async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const compra = await openCompra(page, doc, 'Lista');
@@ -322,6 +344,28 @@ test('a product row at a store: offer with the price before, edit, and renaming 
   await expect(t.locator('.st-row').filter({ hasText: 'Pan de barra' })).toContainText('Poner precio');
   const doc = await stored(page);
   expect(doc.profile.list.map((i) => i.name)).toEqual(['Leche', 'Pan de barra', 'Fresas']);
+});
+
+test('the list form says when the store limit stops a store, and keeps what it shows', async ({ page }) => {
+  const ten = Object.fromEntries(Array.from({ length: 10 }, (_, i) => [`Tienda ${i + 1}`, 1 + i / 10]));
+  const compra = await openCompra(
+    page,
+    { profile: { stores: Object.keys(ten), prods: [prod('Aceite', ten)] } },
+    'Lista',
+  );
+  await compra.listName.fill('aceite');
+  await compra.lista.getByRole('button', { name: 'Lidl', exact: true }).click();
+  await compra.lista
+    .locator('fieldset.lf-price')
+    .filter({ hasText: 'Lidl' })
+    .getByLabel('Precio (€)')
+    .fill('4');
+  await compra.lista.getByRole('button', { name: 'Guardar cambios sin añadir a la lista' }).click();
+  await expect(compra.lista.getByRole('alert')).toHaveText('Máximo 10 tiendas por producto.');
+  const saved = (await stored(page)).profile.prods[0];
+  expect(saved?.st).toHaveLength(10);
+  expect(saved?.st).not.toContain('Lidl');
+  expect(saved?.ps).not.toHaveProperty('Lidl');
 });
 
 test.describe('accessibility and looks during a trip', () => {

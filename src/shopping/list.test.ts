@@ -72,10 +72,12 @@ describe('saveListProduct', () => {
     expect(p?.po.Lidl).toBe(offer);
   });
 
-  it('keeps only the first 10 ticked stores', () => {
+  it('keeps only the first 10 ticked stores and says so', () => {
     S.prods = [];
     const st = Array.from({ length: 11 }, (_, i) => `T${i}`);
-    expect(saveListProduct('Pan', form(st)).prod.st).toEqual(st.slice(0, 10));
+    const r = saveListProduct('Pan', form(st));
+    expect(r.prod.st).toEqual(st.slice(0, 10));
+    expect(r.limit).toBe(LIMIT_MSG.stores);
   });
 
   it('an existing product with 10 stores gets no 11th and says so; the reload keeps all shown', () => {

@@ -5,6 +5,7 @@ import {
   addStoreTo,
   appendProduct,
   keepFirstPrice,
+  LIMIT_MSG,
   type LimitMsg,
   NAME_MAX,
   nameHas,
@@ -43,7 +44,8 @@ export function saveListProduct(name: string, form: StoreForm): Saved {
     offer: parsedPrice(form.po[s], 'positive'),
   }));
   const first = prices.find((x) => x.base !== undefined && x.base > 0)?.base ?? 0;
-  let limit: LimitMsg | null = null;
+  // Stores ticked past the tenth are not kept: say so rather than drop them quietly.
+  let limit: LimitMsg | null = form.st.length > LIMITS.prodStores ? LIMIT_MSG.stores : null;
   const note = (m: LimitMsg | null) => {
     limit ??= m;
   };
