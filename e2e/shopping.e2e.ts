@@ -346,6 +346,43 @@ test('a product row at a store: offer with the price before, edit, and renaming 
   expect(doc.profile.list.map((i) => i.name)).toEqual(['Leche', 'Pan de barra', 'Fresas']);
 });
 
+test('a store: choose several for the list, add a product with its price, delete it and undo', async ({
+  page,
+}) => {
+  const compra = await openCompra(page, TRIP, 'Tiendas');
+  const t = compra.tiendas;
+  const shell = compra.shell;
+  await compra.storeChip('Lidl').click();
+  await t.getByRole('button', { name: 'Elegir para la lista' }).click();
+  await expect(t.getByRole('button', { name: 'Elegir Pan' })).toBeDisabled();
+  await t.getByRole('button', { name: 'Todos' }).click();
+  await expect(t.getByRole('button', { name: 'Ninguno' })).toBeVisible();
+  await t.getByRole('button', { name: 'Añadir 2 a la lista' }).click();
+  await expect(shell.toast).toHaveText('2 productos añadidos a la lista');
+  expect((await stored(page)).profile.list.filter((i) => !i.done).map((i) => i.name)).toEqual([
+    'Pan',
+    'Fresas',
+    'Huevos',
+    'Leche',
+  ]);
+
+  await t.getByLabel('Añadir producto a Lidl').fill('Yogur');
+  await t.getByLabel('Precio', { exact: true }).fill('0,55');
+  await t.getByRole('button', { name: 'Añadir a Lidl' }).click();
+  await expect(shell.toast).toHaveText('Yogur añadido a Lidl');
+  await expect(t.locator('.st-row').filter({ hasText: 'Yogur' })).toContainText(`0,55${NB}€`);
+
+  await t.getByRole('button', { name: 'Editar Yogur en Lidl' }).click();
+  await t.getByRole('button', { name: 'Eliminar producto' }).click();
+  await expect(shell.dialog()).toContainText('Vas a borrar este producto.');
+  await shell.dialog().getByRole('button', { name: 'Sí, borrar' }).click();
+  await expect(shell.toast).toContainText('Yogur eliminado');
+  expect((await stored(page)).profile.prods.map((p) => p.n)).not.toContain('Yogur');
+  await shell.toast.getByRole('button', { name: 'Deshacer' }).click();
+  await expect(t.locator('.st-row').filter({ hasText: 'Yogur' })).toBeVisible();
+  expect((await stored(page)).profile.prods.map((p) => p.n).at(-1)).toBe('Yogur');
+});
+
 test('the list form says when the store limit stops a store, and keeps what it shows', async ({ page }) => {
   const ten = Object.fromEntries(Array.from({ length: 10 }, (_, i) => [`Tienda ${i + 1}`, 1 + i / 10]));
   const compra = await openCompra(
