@@ -170,48 +170,38 @@ async function addExpenseTimes(page: Page): Promise<number[]> {
     if (!(await note.isVisible())) await page.getByText('Más opciones').click();
     await page.locator('#amt').fill(`1${i},25`);
     await note.fill(text);
-    out.push(
-      await page.evaluate(async (key) => {
-        const save = document.querySelector<HTMLElement>('#card-entry button[type="submit"]');
-        if (!save) throw new Error('no save button');
-        const w = window as unknown as { __wrote?: number };
-        w.__wrote = 0;
-        let last = 0;
-        const obs = new MutationObserver(() => {
-          last = performance.now();
-        });
-        obs.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
-        const t0 = performance.now();
-        save.click();
-        await new Promise((r) => setTimeout(r, 200));
-        obs.disconnect();
-        if (!w.__wrote || !localStorage.getItem(key)?.includes('bench-'))
-          throw new Error('the expense was not saved');
-        return Math.max(last, w.__wrote) - t0;
-      }, DOC_KEY),
-    );
+    out.push(await tapTimed(page, '#card-entry button[type="submit"]', { waitMs: 200, wrote: true }));
+    if (!(await page.evaluate((key) => localStorage.getItem(key)?.includes('bench-'), DOC_KEY)))
+      throw new Error('the expense was not saved');
   }
   return out;
 }
 
-/** Time from a tap until the page stops changing and the last write, in one task and its microtasks. */
-function tapTimed(page: Page, sel: string): Promise<number> {
-  return page.evaluate(async (sel) => {
-    const el = document.querySelector<HTMLElement>(sel);
-    if (!el) throw new Error(`missing ${sel}`);
-    const w = window as unknown as { __wrote?: number };
-    w.__wrote = 0;
-    let last = 0;
-    const obs = new MutationObserver(() => {
-      last = performance.now();
-    });
-    obs.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
-    const t0 = performance.now();
-    el.click();
-    await new Promise((r) => setTimeout(r, 100));
-    obs.disconnect();
-    return Math.max(last, w.__wrote ?? 0) - t0;
-  }, sel);
+/**
+ * Time from a tap until the page stops changing and the last write, in one task and its microtasks.
+ * With `wrote`, a tap that wrote nothing fails the run.
+ */
+function tapTimed(page: Page, sel: string, o: { waitMs?: number; wrote?: boolean } = {}): Promise<number> {
+  return page.evaluate(
+    async ({ sel, waitMs, wrote }) => {
+      const el = document.querySelector<HTMLElement>(sel);
+      if (!el) throw new Error(`missing ${sel}`);
+      const w = window as unknown as { __wrote?: number };
+      w.__wrote = 0;
+      let last = 0;
+      const obs = new MutationObserver(() => {
+        last = performance.now();
+      });
+      obs.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+      const t0 = performance.now();
+      el.click();
+      await new Promise((r) => setTimeout(r, waitMs));
+      obs.disconnect();
+      if (wrote && !w.__wrote) throw new Error(`${sel} wrote nothing`);
+      return Math.max(last, w.__wrote ?? 0) - t0;
+    },
+    { sel, waitMs: o.waitMs ?? 100, wrote: o.wrote ?? false },
+  );
 }
 
 const view = (v: string) => `[data-act="shop-view"][data-v="${v}"]`;
@@ -289,7 +279,7 @@ test('the Compra screen with the heavy catalogue', async ({ page }) => {
     await page.locator(view('carro')).click();
     await page.locator('.cv-finish').click();
     await page.locator('.cv-finish.ask').waitFor();
-    samples.push(await tapTimed(page, '.cv-finish'));
+    samples.push(await tapTimed(page, '.cv-finish', { wrote: true }));
     const booked = await page.evaluate(
       (key) => JSON.parse(localStorage.getItem(key) ?? '{}').profile.cart.items.length,
       DOC_KEY,
