@@ -225,7 +225,7 @@ function ItemForm() {
         <input id="ci-amt" inputMode="decimal" placeholder="0,00" autocomplete="off" {...bound('itemAmt')} />
         <span aria-hidden="true">€</span>
       </div>
-      {ui.itemQ !== null && <p class="sh-small">{`Cantidad: ${ui.itemQ}`}</p>}
+      {ui.itemQ !== null && <p class="sh-small cv-qty">{`Cantidad: ${ui.itemQ}`}</p>}
       <label class="cv-label" for="ci-name">
         Producto (opcional)
       </label>
