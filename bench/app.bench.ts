@@ -539,3 +539,121 @@ test.afterAll(() => {
   const text = writeReport('bench/results/latest.md', 'Tarvelo benchmarks', figures, notes);
   console.log(`\n${text}`);
 });
+
+/**
+ * Time from a tap until the page stops changing and the last write, in one task and its microtasks.
+ * With `wrote`, a tap that wrote nothing fails the run.
+ */
+function tapTimed(page: Page, sel: string, o: { waitMs?: number; wrote?: boolean } = {}): Promise<number> {
+  return page.evaluate(
+    async ({ sel, waitMs, wrote }) => {
+      const el = document.querySelector<HTMLElement>(sel);
+      if (!el) throw new Error(`missing ${sel}`);
+      const w = window as unknown as { __wrote?: number };
+      w.__wrote = 0;
+      let last = 0;
+      const obs = new MutationObserver(() => {
+        last = performance.now();
+      });
+      obs.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+      const t0 = performance.now();
+      el.click();
+      await new Promise((r) => setTimeout(r, waitMs));
+      obs.disconnect();
+      if (wrote && !w.__wrote) throw new Error(`${sel} wrote nothing`);
+      return Math.max(last, w.__wrote ?? 0) - t0;
+    },
+    { sel, waitMs: o.waitMs ?? 100, wrote: o.wrote ?? false },
+  );
+}
+
+const view = (v: string) => `[data-act="shop-view"][data-v="${v}"]`;
+
+test('the Compra screen with the heavy catalogue', async ({ page }) => {
+  // 300 products over 12 stores, a third of them on the list, the stores view on its busiest store.
+  await page.addInitScript(
+    ([key, text]) => {
+      if (sessionStorage.getItem('bench-seeded')) return;
+      const d = JSON.parse(text);
+      d.profile.list = d.profile.prods
+        .filter((_: unknown, i: number) => i % 3 === 0)
+        .map((p: { n: string }, i: number) => ({ id: `b${i}`, name: p.n, done: i % 4 === 0, p: 1 }));
+      localStorage.setItem(key, JSON.stringify(d));
+      sessionStorage.setItem('bench-seeded', '1');
+    },
+    [DOC_KEY, json] as const,
+  );
+  await seededPage(page);
+  await page.goto('./');
+  await page.waitForFunction(() => (window as unknown as { __drawn?: number }).__drawn !== undefined);
+  const base = await writeBaseline(page);
+  const baseName = 'stringify + setItem + getItem';
+  await page.locator('[data-act="tab"][data-tab="compra"]').click();
+  await page.locator(view('lista')).click();
+  await page.locator('#lf-name').waitFor();
+  await page.locator(view('tiendas')).click();
+  await page.locator('#st-h').waitFor();
+
+  for (const [v, label] of [
+    ['lista', 'Lista'],
+    ['tiendas', 'Tiendas'],
+  ] as const) {
+    const samples: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await page.locator(view('carro')).click();
+      samples.push(await tapTimed(page, view(v)));
+    }
+    figures.push({
+      name: `Redraw: Compra, ${label} view (300 products, 12 stores)`,
+      samples,
+      baseline: base,
+      baselineName: baseName,
+      target: '≤ 16 ms',
+    });
+  }
+
+  // What finishing pays besides its write: Hoy drawn afresh after the Compra screen.
+  const toHoy: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    await page.locator('[data-act="tab"][data-tab="compra"]').click();
+    await page.locator(view('carro')).click();
+    toHoy.push(await tapTimed(page, '[data-act="tab"][data-tab="hoy"]'));
+  }
+  figures.push({ name: 'Switch from Compra to Hoy (reference for finishing)', samples: toHoy });
+
+  // Finishing: a fresh 40-line cart each run, booked by the confirming tap.
+  const samples: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    await page.evaluate((key) => {
+      const d = JSON.parse(localStorage.getItem(key) ?? '{}');
+      d.profile.cart = {
+        store: 'Tienda 1',
+        items: Array.from({ length: 40 }, (_, j) => ({
+          id: `c${j}`,
+          amount: 1 + j / 10,
+          name: `Producto ${j + 1}`,
+        })),
+      };
+      localStorage.setItem(key, JSON.stringify(d));
+    }, DOC_KEY);
+    await page.reload();
+    await page.waitForFunction(() => (window as unknown as { __drawn?: number }).__drawn !== undefined);
+    await page.locator('[data-act="tab"][data-tab="compra"]').click();
+    await page.locator(view('carro')).click();
+    await page.locator('.cv-finish').click();
+    await page.locator('.cv-finish.ask').waitFor();
+    samples.push(await tapTimed(page, '.cv-finish', { wrote: true }));
+    const booked = await page.evaluate(
+      (key) => JSON.parse(localStorage.getItem(key) ?? '{}').profile.cart.items.length,
+      DOC_KEY,
+    );
+    if (booked !== 0) throw new Error('the cart was not booked');
+  }
+  figures.push({
+    name: 'Finish a 40-line cart (booking + catalogue + redraw)',
+    samples,
+    baseline: base,
+    baselineName: baseName,
+    target: '≤ 1.5× baseline',
+  });
+});

@@ -7,6 +7,7 @@ import { lockFeature } from '../lock';
 import { monthFeature } from '../month';
 import { onboardingFeature } from '../onboarding';
 import { shellFeature } from '../shell';
+import { shoppingFeature } from '../shopping';
 import { spendingFeature } from '../spending';
 
 export const FEATURES = [
@@ -16,6 +17,7 @@ export const FEATURES = [
   monthFeature,
   accountsFeature,
   movementsFeature,
+  shoppingFeature,
   exchangeFeature,
   lockFeature,
   onboardingFeature,

@@ -129,6 +129,11 @@ export type ActionName =
   | 'st-del'
   | 'store-ed'
   | 'store-del'
+  | 'item-cancel'
+  // scanner and receipts
+  | 'scan-open'
+  | 'scan-type'
+  | 'tk-open'
   // data exchange
   | 'backup'
   | 'back-later'
