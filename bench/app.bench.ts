@@ -4,8 +4,8 @@
 import { type Page, test } from '@playwright/test';
 import initSqlJs from 'sql.js';
 import * as XLSX from 'xlsx';
+import { applyLocal, touch } from '../src/core';
 import { calcMonth } from '../src/core/balance';
-import { applyLocal, touch } from '../src/core/store';
 import { addM, cur, todayStr } from '../src/core/values';
 import { exportRows } from '../src/exchange/export';
 import { sqliteRead } from '../src/exchange/sqlite';

@@ -13,7 +13,7 @@ import type {
   RepetitionRule,
   StoreDocument,
   Transfer,
-} from '../src/core/store';
+} from '../src/core';
 import { addDays, addM, pad } from '../src/core/values';
 
 export interface HeavySize {

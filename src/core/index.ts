@@ -2,7 +2,10 @@
 
 export * from './balance';
 export * from './by-month';
+export * from './load';
 export * from './memo';
+export * from './narrow';
 export * from './persist';
+export * from './records';
 export * from './store';
 export * from './values';

@@ -5,7 +5,7 @@ import type { Mirror } from '../platform/mirror';
 // Every test starts the app afresh: the storage mode is chosen once per start.
 async function start() {
   vi.resetModules();
-  const store = await import('./store');
+  const store = await import('./index');
   const persist = await import('./persist');
   const host = await import('../platform/host');
   const calls = { renders: 0, toasts: [] as string[] };

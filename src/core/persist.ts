@@ -11,21 +11,10 @@ import {
 } from '../platform/host';
 import { type KeyValue, localKV, readQuietly, removeQuietly, writeChecked } from '../platform/kv';
 import { idbMirror, type Mirror } from '../platform/mirror';
-import {
-  applyLocal,
-  applyProfile,
-  dict,
-  type Expense,
-  type FixedExpense,
-  isObj,
-  type JsonObject,
-  profileData,
-  S,
-  storeDocument,
-  strip,
-  touch,
-  ui,
-} from './store';
+import { applyLocal, applyProfile, profileData, storeDocument } from './load';
+import { isObj } from './narrow';
+import { dict, type Expense, type FixedExpense, type JsonObject, strip } from './records';
+import { S, touch, ui } from './store';
 import { uid } from './values';
 
 export type Mode = 'pending' | 'local' | 'db';
