@@ -52,6 +52,31 @@ function plan(v: unknown): PaymentPlan | null {
   return { fee: Number(v.fee), day: Math.round(day), from: v.from, to: isDay(v.to) ? v.to : '' };
 }
 
+/** The element as stored when it has an id; only a member no screen could read is repaired. */
+function withId(o: unknown): o is JsonObject & { id: string } {
+  return isObj(o) && typeof o.id === 'string' && o.id !== '';
+}
+
+// Categories are used as stored; only what would break every screen is dropped or mended:
+// elements without an id, a name that is not text, `subs` that is not a list of subcategories.
+function catList(v: unknown): Category[] {
+  const out: Category[] = [];
+  for (const c of list(v)) {
+    if (!withId(c)) continue;
+    const subs = list(c.subs)
+      .filter(withId)
+      .map((x) => (typeof x.n === 'string' ? x : { ...x, n: text(x.n) }));
+    const n = typeof c.n === 'string' ? c.n : text(c.n);
+    const same =
+      n === c.n &&
+      Array.isArray(c.subs) &&
+      subs.length === c.subs.length &&
+      subs.every((x, i) => x === (c.subs as unknown[])[i]);
+    out.push((same ? c : { ...c, n, subs }) as unknown as Category);
+  }
+  return out;
+}
+
 function demoMonths(v: unknown): false | true | MonthKey[] {
   if (v === true) return true;
   if (Array.isArray(v)) return v.filter((m): m is MonthKey => typeof m === 'string');
@@ -176,7 +201,8 @@ export function applyProfile(d?: unknown): void {
 
   S.profLoaded = true;
   let demo = demoMonths(p.demo);
-  S.cats = Array.isArray(p.cats) && p.cats.length > 0 ? (p.cats as Category[]) : null;
+  const catalogue = catList(p.cats);
+  S.cats = catalogue.length > 0 ? catalogue : null;
 
   // Earlier versions kept one income for every month: it becomes this month's entry.
   if (S.income > 0) {
@@ -235,11 +261,27 @@ function recordList<T>(v: unknown): T[] {
   return list(v).filter(isObj) as unknown as T[];
 }
 
+// Fixed expenses are taken as stored, but a bound that is not a day counts as absent and paid
+// marks that are not a map as none: every month's balance reads them.
+function fixedList(v: unknown): FixedExpense[] {
+  return recordList<JsonObject>(v).map((f) => {
+    const badFrom = f.from !== undefined && f.from !== '' && !isDay(f.from);
+    const badTo = f.to !== undefined && f.to !== '' && !isDay(f.to);
+    const badPaid = f.paid !== undefined && !isObj(f.paid);
+    if (!badFrom && !badTo && !badPaid) return f;
+    const out: JsonObject = { ...f };
+    if (badFrom) out.from = '';
+    if (badTo) out.to = '';
+    if (badPaid) out.paid = {};
+    return out;
+  }) as unknown as FixedExpense[];
+}
+
 /** Loads a whole Store document (of this version or an earlier one). */
 export function applyLocal(doc: unknown): void {
   const d: JsonObject = isObj(doc) ? doc : {};
   S.expenses = recordList<Expense>(d.expenses);
-  S.fixed = recordList<FixedExpense>(d.fixed);
+  S.fixed = fixedList(d.fixed);
   if (d.profile !== undefined) applyProfile(d.profile);
   else applyProfile({ income: d.income, demo: d.incomeDemo });
 }

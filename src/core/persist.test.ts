@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KeyValue } from '../platform/kv';
 import type { Mirror } from '../platform/mirror';
+import { loneTab } from '../platform/tabs';
 
 // Every test starts the app afresh: the storage mode is chosen once per start.
 async function start() {
   vi.resetModules();
-  const store = await import('./index');
-  const persist = await import('./persist');
+  const core = await import('./index');
   const host = await import('../platform/host');
   const calls = { renders: 0, toasts: [] as string[] };
-  persist.connectShell({ render: () => calls.renders++, toast: (m) => calls.toasts.push(m) });
-  persist.usePlatform({ kv, mirror });
+  core.connectShell({ render: () => calls.renders++, toast: (m) => calls.toasts.push(m) });
+  core.usePlatform({ kv, mirror, tabs: loneTab });
   // `live` keeps the module itself: its `mode` and `storeOK` are live bindings, a spread copy is not.
-  return { ...store, ...persist, live: persist, installMemoryHost: host.installMemoryHost, calls };
+  return { ...core, live: core, installMemoryHost: host.installMemoryHost, calls };
 }
 
 /** Storage on a Map, with switches for the faults a browser shows. */
@@ -136,7 +136,8 @@ describe('Local writes', () => {
     const text = kv.data.get('quivela.v1');
     expect(text).toBe(mirror.text);
     expect(JSON.parse(text ?? '').expenses).toEqual([{ id, ...data(7) }]);
-    expect(app.calls.renders).toBe(2);
+    // The empty first drawing, the one after the (empty) mirror answered, the save's.
+    expect(app.calls.renders).toBe(3);
   });
 
   it('save with an existing id replaces the record in place', async () => {
@@ -167,7 +168,7 @@ describe('Local writes', () => {
     app.S.savings0 = 300;
     expect(await app.saveProfile()).toBe(true);
     expect(JSON.parse(kv.data.get('quivela.v1') ?? '').profile.savings0).toBe(300);
-    expect(app.calls.renders).toBe(2);
+    expect(app.calls.renders).toBe(3);
   });
 });
 

@@ -9,24 +9,32 @@ import {
   isDocId,
   profilePath,
 } from '../platform/host';
-import { type KeyValue, localKV, readQuietly, removeQuietly, writeChecked } from '../platform/kv';
-import { idbMirror, type Mirror } from '../platform/mirror';
-import { applyLocal, applyProfile, profileData, storeDocument } from './load';
+import { applyProfile, profileData } from './load';
+import {
+  LOCAL_MSG,
+  loadLocal,
+  localSettled,
+  noteSessionOnly,
+  persist,
+  restoreLocal,
+  storeOK,
+  watchTabs,
+} from './local';
 import { isObj } from './narrow';
 import { dict, type Expense, type FixedExpense, type JsonObject, strip } from './records';
 import { S, touch, ui } from './store';
 import { uid } from './values';
+import { platform, shell } from './wiring';
 
 export type Mode = 'pending' | 'local' | 'db';
 export type Coll = 'expenses' | 'fixed';
 
-export const DOC_KEY = 'quivela.v1';
-
 export const MSG = {
   saveFailed: 'No se pudo guardar. Inténtalo de nuevo.',
   removeFailed: 'No se pudo borrar. Inténtalo de nuevo.',
-  notKept: 'Este visor NO guarda tus datos. Ábrelo en Chrome o Safari.',
+  notReady: 'Aún se están cargando tus datos. Inténtalo en un momento.',
   connectionLost: 'Se perdió la conexión con tus datos.',
+  ...LOCAL_MSG,
 } as const;
 
 const FOOTER = {
@@ -38,34 +46,15 @@ const FOOTER = {
 
 /** "pending" until start-up decides; then fixed for the session. */
 export let mode: Mode = 'pending';
-/** True while the last finished write reached at least one device store. */
-export let storeOK = true;
-
-// ---------------------------------------------------------------- wiring
-
-export interface ShellHooks {
-  render(): void;
-  toast(msg: string): void;
-}
-
-let shell: ShellHooks = { render() {}, toast() {} };
-
-/** The shell hands over its redraw and toast before `init()`. */
-export function connectShell(hooks: ShellHooks): void {
-  shell = hooks;
-}
-
-let kv: KeyValue = localKV;
-let mirror: Mirror = idbMirror;
-
-/** Replaces the device stores (tests use fakes and failing ones). */
-export function usePlatform(p: { kv?: KeyValue; mirror?: Mirror }): void {
-  if (p.kv) kv = p.kv;
-  if (p.mirror) mirror = p.mirror;
-}
-
 let hostDb: HostDatabase | null = null;
 let userId = '';
+/** The Profile as the host last delivered it, to go back to when a Profile write is refused. */
+let hostProfile: JsonObject = {};
+
+/** The whole document is in memory: until then the screens wait and writes are refused. */
+export function dataReady(): boolean {
+  return mode !== 'pending' && S.ready && S.profLoaded && (mode === 'db' || localSettled());
+}
 
 export function footerLine(): string {
   if (mode === 'db') return FOOTER.db;
@@ -102,7 +91,7 @@ function subMap(v: unknown): Record<string, string> {
 export function loadSel(): void {
   try {
     for (const name of Object.keys(SELECTIONS) as Selection[]) {
-      const t = kv.get(SELECTIONS[name].key);
+      const t = platform.kv.get(SELECTIONS[name].key);
       if (t !== null) SELECTIONS[name].read(t);
     }
   } catch {
@@ -113,7 +102,7 @@ export function loadSel(): void {
 function writeSel(names: Selection[]): void {
   for (const name of names) {
     try {
-      kv.set(SELECTIONS[name].key, SELECTIONS[name].write());
+      platform.kv.set(SELECTIONS[name].key, SELECTIONS[name].write());
     } catch {
       // A selection that is not kept only costs a tap after the next start.
     }
@@ -132,66 +121,38 @@ export function storeAcc(): void {
 
 // ---------------------------------------------------------------- Local mode
 
-function settle(ok: boolean): void {
-  if (ok === storeOK) return;
-  storeOK = ok;
+class NotReady extends Error {}
+
+/** Applies a change to `S` and writes it; a save no device store accepted says so in its toast. */
+async function writeLocal(change: () => void): Promise<void> {
+  if (!localSettled()) throw new NotReady();
+  change();
+  const written = persist();
   shell.render();
-  if (!ok) shell.toast(MSG.notKept);
+  if (!(await written)) noteSessionOnly();
 }
 
-/** Writes the whole document to both device stores; the mirror finishes later. */
-export function persist(): void {
-  touch();
-  const text = JSON.stringify(storeDocument());
-  const kvOk = writeChecked(kv, DOC_KEY, text);
-  // A stale copy left here would win over the mirror at the next start.
-  if (!kvOk) removeQuietly(kv, DOC_KEY);
-  void mirror.write(text).then(
-    (ok) => settle(kvOk || ok),
-    () => settle(kvOk),
-  );
-}
-
-/** A stored text that is a JSON object, or null. */
-function parseDoc(text: string | null): JsonObject | null {
-  if (text === null) return null;
-  try {
-    const d: unknown = JSON.parse(text);
-    return isObj(d) ? d : null;
-  } catch {
-    return null;
+/** After a refused write: memory back to what the stores hold, and the failure told. */
+function failed(e: unknown, msg: string): void {
+  if (mode === 'local') restoreLocal();
+  else if (mode === 'db') {
+    applyProfile(hostProfile);
+    shell.render();
   }
+  shell.toast(e instanceof NotReady ? MSG.notReady : msg);
 }
 
-/** Loads the key-value copy, or else the mirror's copy in the background. */
-export function loadLocal(): void {
-  const doc = parseDoc(readQuietly(kv, DOC_KEY));
-  if (doc) {
-    applyLocal(doc);
-    return;
-  }
-  void mirror.read().then(
-    (text) => {
-      const d = parseDoc(text);
-      if (!d) return;
-      applyLocal(d);
-      S.ready = true;
-      S.profLoaded = true;
-      shell.render();
-    },
-    () => undefined,
-  );
-}
-
-function saveLocal(coll: Coll, id: string, data: object): string {
+async function saveLocal(coll: Coll, id: string, data: object): Promise<string> {
   const newId = id || `l${uid()}`;
   const rec = { id: newId, ...strip(data) };
-  const items: { id: string }[] = S[coll];
-  const i = items.findIndex((x) => x.id === newId);
-  if (i >= 0) items[i] = rec;
-  else items.push(rec);
-  persist();
-  shell.render();
+  await writeLocal(() => {
+    const items: { id: string }[] = [...S[coll]];
+    const i = items.findIndex((x) => x.id === newId);
+    if (i >= 0) items[i] = rec;
+    else items.push(rec);
+    if (coll === 'expenses') S.expenses = items as Expense[];
+    else S.fixed = items as FixedExpense[];
+  });
   return newId;
 }
 
@@ -231,7 +192,8 @@ function subscribe(db: HostDatabase, uidOf: string): void {
   db.watchDoc(
     profilePath(uidOf),
     (data) => {
-      applyProfile(isObj(data) ? data : {});
+      hostProfile = isObj(data) ? data : {};
+      applyProfile(hostProfile);
       shell.render();
     },
     lost,
@@ -248,7 +210,7 @@ export function save(coll: 'expenses', id: string, data: Omit<Expense, 'id'>): P
 export function save(coll: 'fixed', id: string, data: Omit<FixedExpense, 'id'>): Promise<string | null>;
 export async function save(coll: Coll, id: string, data: object): Promise<string | null> {
   try {
-    if (mode !== 'db') return saveLocal(coll, id, data);
+    if (mode !== 'db') return await saveLocal(coll, id, data);
     touch();
     const db = hostDb;
     if (!db || (id !== '' && !isDocId(id))) throw new Error('no document for this id');
@@ -258,8 +220,8 @@ export async function save(coll: Coll, id: string, data: object): Promise<string
       return id;
     }
     return await db.add(collectionPath(userId, coll), content);
-  } catch {
-    shell.toast(MSG.saveFailed);
+  } catch (e) {
+    failed(e, MSG.saveFailed);
     return null;
   }
 }
@@ -268,18 +230,18 @@ export async function save(coll: Coll, id: string, data: object): Promise<string
 export async function remove(coll: Coll, id: string): Promise<boolean> {
   try {
     if (mode !== 'db') {
-      if (coll === 'expenses') S.expenses = S.expenses.filter((x) => x.id !== id);
-      else S.fixed = S.fixed.filter((x) => x.id !== id);
-      persist();
-      shell.render();
+      await writeLocal(() => {
+        if (coll === 'expenses') S.expenses = S.expenses.filter((x) => x.id !== id);
+        else S.fixed = S.fixed.filter((x) => x.id !== id);
+      });
       return true;
     }
     touch();
     if (!hostDb || !isDocId(id)) throw new Error('no document for this id');
     await hostDb.delete(`${collectionPath(userId, coll)}/${id}`);
     return true;
-  } catch {
-    shell.toast(MSG.removeFailed);
+  } catch (e) {
+    failed(e, MSG.removeFailed);
     return false;
   }
 }
@@ -288,8 +250,7 @@ export async function remove(coll: Coll, id: string): Promise<boolean> {
 export async function saveProfile(): Promise<boolean> {
   try {
     if (mode !== 'db') {
-      persist();
-      shell.render();
+      await writeLocal(() => undefined);
       return true;
     }
     touch();
@@ -297,15 +258,15 @@ export async function saveProfile(): Promise<boolean> {
     await hostDb.set(profilePath(userId), profileData() as unknown as JsonObject);
     shell.render();
     return true;
-  } catch {
-    shell.toast(MSG.saveFailed);
+  } catch (e) {
+    failed(e, MSG.saveFailed);
     return false;
   }
 }
 
 // ---------------------------------------------------------------- start-up
 
-/** Chooses the storage mode once and loads the data. */
+/** Chooses the storage mode once and loads the data; resolves once the whole document is in memory. */
 export async function init(): Promise<void> {
   if (mode !== 'pending') return;
   loadSel();
@@ -323,9 +284,13 @@ export async function init(): Promise<void> {
     return;
   }
   mode = 'local';
-  loadLocal();
-  S.ready = true;
-  S.profLoaded = true;
+  const later = loadLocal();
+  if (localSettled()) {
+    S.ready = true;
+    S.profLoaded = true;
+  }
   touch();
   shell.render();
+  watchTabs();
+  await later.catch(() => undefined);
 }

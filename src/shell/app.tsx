@@ -10,15 +10,27 @@ import {
   ShoppingCart,
   Wallet,
 } from 'lucide-preact';
-import type { ComponentType } from 'preact';
-import { footerLine, headerDate, todayStr, ui } from '../core';
+import type { ComponentChildren, ComponentType } from 'preact';
+import { useErrorBoundary } from 'preact/hooks';
+import { dataReady, footerLine, headerDate, todayStr, ui } from '../core';
 import { Dialogs, dialogOpen } from './dialogs';
 import { Mark } from './mark';
 import { closeSheetNav, currentTab, sectionMode } from './nav';
 import { SCREENS } from './screens';
 import { isSheetOpen, Sheet } from './sheet';
 import { BAR, barTab, fabShown, MES_BAR, MES_SECS, mesSecOf, TABS, type Tab } from './tabs';
-import { Toast } from './toast';
+import { Toast, toast } from './toast';
+
+const VIEW_FAILED = 'No se pudo mostrar esta pantalla. El resto de la aplicación sigue funcionando.';
+
+/** A screen whose view throws shows a short line instead, and says so once; the frame keeps working. */
+function Contained({ children }: { children: ComponentChildren }) {
+  const [error] = useErrorBoundary(() => {
+    setTimeout(() => toast(VIEW_FAILED), 0);
+  });
+  if (error) return <p class="view-error">No se pudo mostrar esta pantalla.</p>;
+  return <>{children}</>;
+}
 
 const BAR_ICONS: Record<string, ComponentType<{ class?: string; 'aria-hidden'?: 'true' }>> = {
   hoy: House,
@@ -115,7 +127,7 @@ export function App() {
     <>
       <div class="frame" inert={sheet || modal}>
         <Header tab={tab} />
-        <main class="screens">
+        <main class="screens" inert={!dataReady()} aria-busy={!dataReady()}>
           {TABS.map((t) => {
             const def = SCREENS[t];
             const shown = t === tab;
@@ -127,7 +139,11 @@ export function App() {
                 aria-label={def.label}
                 hidden={!shown}
               >
-                {(shown || def.keep) && <def.View />}
+                {(shown || def.keep) && (
+                  <Contained>
+                    <def.View />
+                  </Contained>
+                )}
               </section>
             );
           })}

@@ -15,6 +15,7 @@ import { FavPanel, FavsList } from '../spending/favourites-view';
 import { DemoNotice, HeroCard, PeriodBlock, SearchField, SearchResults } from '../spending/today';
 import { Card, Collapsible } from './collapsible';
 import { currentTab } from './nav';
+import { StorageNotes } from './storage-card';
 import { MES_TITLES, type MesSec, mesSecOf, type Tab } from './tabs';
 
 const Empty: ComponentType = () => null;
@@ -58,7 +59,7 @@ export interface CardSlot {
 const CATEGORIES_CARD: CardSlot = { title: 'Categorías', Body: CatSettings, Help: CatSettingsHelp };
 const SECURITY_PARTS: readonly CardSlot[] = [
   { title: 'Bloqueo', Body: Empty },
-  { title: 'Tus datos', Body: Empty },
+  { title: 'Tus datos', Body: StorageNotes },
   { title: 'Privacidad', Body: Empty },
 ];
 

@@ -1,6 +1,6 @@
 // One polite status area. A new toast replaces the current one at once, with its button, action and timer.
 
-import { ui } from '../core';
+import { toastText, ui } from '../core';
 import type { Handlers } from './actions';
 import { render } from './render';
 
@@ -13,7 +13,7 @@ let timer: ReturnType<typeof setTimeout> | undefined;
 export function toast(message: string, label?: string, action?: () => void): void {
   clearTimeout(timer);
   const withButton = Boolean(label && action);
-  state.msg = message;
+  state.msg = toastText(message);
   state.label = withButton ? (label ?? '') : '';
   state.shown = true;
   state.seq++;
