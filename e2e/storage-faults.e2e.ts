@@ -65,6 +65,8 @@ test.describe('a failed key-value write keeps the old copy until the mirror hold
     await injectFaults(page, { mirror: true, kvQuota: seeded + 300 });
     await page.goto('./');
     await addExpense(page, 'Nota larga '.repeat(40).trim());
+    await expect(page.getByText('Nota larga', { exact: false })).toBeVisible();
+    expect(notes(await storedDoc(page))).toEqual(['Viejo 1', 'Viejo 2', 'Viejo 3']);
     await expect(page.getByRole('status')).toHaveText(NOT_KEPT);
     expect(await toasts(page)).not.toContainEqual(expect.stringMatching(/^Guardado ·/));
 
@@ -119,7 +121,7 @@ test('a save made while the mirror copy is still on its way waits for it and los
 });
 
 test('two tabs adding entries alternately keep every entry of both', async ({ page, context }) => {
-  test.setTimeout(240_000);
+  test.setTimeout(360_000);
   await seedStore(page, null, ONBOARDED);
   await page.goto('./');
   const other = await context.newPage();
@@ -131,6 +133,8 @@ test('two tabs adding entries alternately keep every entry of both', async ({ pa
   for (let i = 0; i < 100; i++) {
     const tab = tabs[i % 2];
     const note = `${i % 2 ? 'B' : 'A'}${i}`;
+    // One tab at a time in front, as a person switches between them.
+    await tab.bringToFront();
     await addExpense(tab, note);
     await expect(tab.getByText(note, { exact: true })).toBeVisible();
     written.push(note);
@@ -139,6 +143,7 @@ test('two tabs adding entries alternately keep every entry of both', async ({ pa
   expect(await toasts(other)).toContain(OTHER_TAB);
 
   for (const tab of tabs) {
+    await tab.bringToFront();
     await tab.reload();
     await expect(tab.getByText('B99', { exact: true })).toBeVisible();
     await addExpense(tab, `${tab === page ? 'A' : 'B'}-después`);
