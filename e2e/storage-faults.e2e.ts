@@ -65,7 +65,7 @@ test.describe('a failed key-value write keeps the old copy until the mirror hold
     await injectFaults(page, { mirror: true, kvQuota: seeded + 300 });
     await page.goto('./');
     await addExpense(page, 'Nota larga '.repeat(40).trim());
-    await expect(page.getByText('Nota larga', { exact: false })).toBeVisible();
+    await expect(page.getByText(/^Nota larga/).first()).toBeVisible();
     expect(notes(await storedDoc(page))).toEqual(['Viejo 1', 'Viejo 2', 'Viejo 3']);
     await expect(page.getByRole('status')).toHaveText(NOT_KEPT);
     expect(await toasts(page)).not.toContainEqual(expect.stringMatching(/^Guardado ·/));

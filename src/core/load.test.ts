@@ -335,3 +335,55 @@ describe('writing the Profile', () => {
     expect(rec.id).toBe('x');
   });
 });
+
+describe('malformed catalogues and fixed expenses', () => {
+  it('drops broken categories and subcategories and mends what every screen reads', () => {
+    applyLocal({
+      expenses: [],
+      fixed: [],
+      profile: {
+        cats: [
+          null,
+          'texto',
+          { n: 'Sin id', c: 1, subs: [] },
+          { id: 'nosubs', n: 'Sin subcategorías', c: 2, i: 'star' },
+          { id: 'texto', n: 'Texto', c: 3, subs: 'abc' },
+          { id: 'nulos', n: 42, c: 4, subs: [null, { id: 's1', n: 'Uno' }, { n: 'sin id' }, { id: 's2' }] },
+          { id: 'sano', n: 'Sano', c: 5, subs: [{ id: 's3', n: 'Tres' }], extra: 1 },
+        ],
+      },
+    });
+    expect(S.cats).toEqual([
+      { id: 'nosubs', n: 'Sin subcategorías', c: 2, i: 'star', subs: [] },
+      { id: 'texto', n: 'Texto', c: 3, subs: [] },
+      {
+        id: 'nulos',
+        n: '42',
+        c: 4,
+        subs: [
+          { id: 's1', n: 'Uno' },
+          { id: 's2', n: '' },
+        ],
+      },
+      { id: 'sano', n: 'Sano', c: 5, subs: [{ id: 's3', n: 'Tres' }], extra: 1 },
+    ]);
+  });
+
+  it('a catalogue with nothing usable is the built-in one', () => {
+    applyProfile({ cats: [null, 3, { n: 'x' }] });
+    expect(S.cats).toBeNull();
+    expect(cats()).toBe(DEFAULT_CATS);
+  });
+
+  it.each([
+    ['from "NaN"', { from: 'NaN' }, { from: '' }],
+    ['to true', { to: true }, { to: '' }],
+    ['from a number', { from: 20250101 }, { from: '' }],
+    ['paid as text', { paid: 'sí' }, { paid: {} }],
+    ['valid bounds stay', { from: '2025-01-01', to: '' }, { from: '2025-01-01', to: '' }],
+  ])('a fixed expense with %s loads with that field as absent', (_, stored, loaded) => {
+    const f = { id: 'f1', name: 'Luz', amount: 40, day: 3, note: 'extra', ...stored };
+    applyLocal({ expenses: [], fixed: [f], profile: {} });
+    expect(S.fixed).toEqual([{ ...f, ...loaded }]);
+  });
+});

@@ -52,6 +52,11 @@ function plan(v: unknown): PaymentPlan | null {
   return { fee: Number(v.fee), day: Math.round(day), from: v.from, to: isDay(v.to) ? v.to : '' };
 }
 
+// A member rebuilt as text must still be there when the rebuilt record is loaded again.
+function named(v: unknown): boolean {
+  return has(v) && text(v) !== '';
+}
+
 /** The element as stored when it has an id; only a member no screen could read is repaired. */
 function withId(o: unknown): o is JsonObject & { id: string } {
   return isObj(o) && typeof o.id === 'string' && o.id !== '';
@@ -117,7 +122,7 @@ export function applyProfile(d?: unknown): void {
   // A missing price drops the product; null converts to 0 and stays.
   S.prods = records(
     p.prods,
-    (o) => has(o.n) && o.p !== undefined && Number.isFinite(Number(o.p)) && Number(o.p) >= 0,
+    (o) => named(o.n) && o.p !== undefined && Number.isFinite(Number(o.p)) && Number(o.p) >= 0,
     product,
   ).slice(0, LIMITS.prods);
 
@@ -127,20 +132,20 @@ export function applyProfile(d?: unknown): void {
 
   S.goals = records(
     p.goals,
-    (o) => has(o.id) && has(o.name) && isPos(o.target),
+    (o) => named(o.id) && named(o.name) && isPos(o.target),
     (o) => ({ id: text(o.id), name: text(o.name), target: Number(o.target), saved: num(o.saved) }),
   );
 
   const accounts = records(
     p.accounts,
-    (o) => has(o.id) && has(o.n),
+    (o) => named(o.id) && named(o.n),
     (o) => ({ id: text(o.id), n: text(o.n, 24), open: num(o.open) }),
   );
   S.accounts = accounts.length ? accounts : defaultAccounts();
 
   S.moves = records(
     p.moves,
-    (o) => has(o.id) && has(o.to) && isPos(o.amount),
+    (o) => named(o.id) && named(o.to) && isPos(o.amount),
     (o) => ({
       id: text(o.id),
       from: text(o.from),
@@ -153,7 +158,7 @@ export function applyProfile(d?: unknown): void {
 
   S.ins = records(
     p.ins,
-    (o) => has(o.id) && has(o.date) && isPos(o.amount),
+    (o) => named(o.id) && named(o.date) && isPos(o.amount),
     (o) => ({
       id: text(o.id),
       amount: Number(o.amount),
@@ -166,7 +171,7 @@ export function applyProfile(d?: unknown): void {
 
   S.favs = records(
     p.favs,
-    (o) => has(o.id) && has(o.cat) && isPos(o.amount),
+    (o) => named(o.id) && named(o.cat) && isPos(o.amount),
     (o) => ({
       id: text(o.id),
       amount: Number(o.amount),
@@ -187,7 +192,7 @@ export function applyProfile(d?: unknown): void {
 
   S.debts = records(
     p.debts,
-    (o) => has(o.id) && has(o.who) && isPos(o.amount),
+    (o) => named(o.id) && named(o.who) && isPos(o.amount),
     (o) => ({
       id: text(o.id),
       who: text(o.who, 30),

@@ -72,7 +72,9 @@ function writeQuiet(key: string, value: string): boolean {
 function noteOnce(text: string): void {
   notice = text;
   setTimeout(() => {
-    if (notice !== null) shell.toast(notice);
+    const n = notice;
+    notice = null;
+    if (n !== null) shell.toast(n);
   }, 0);
 }
 
@@ -313,5 +315,4 @@ export function refresh(): void {
 export function watchTabs(): void {
   platform.tabs.listen(refresh);
   void refreshUse();
-  void findDamagedCopy();
 }

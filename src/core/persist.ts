@@ -11,6 +11,7 @@ import {
 } from '../platform/host';
 import { applyProfile, profileData } from './load';
 import {
+  findDamagedCopy,
   LOCAL_MSG,
   loadLocal,
   localSettled,
@@ -293,4 +294,5 @@ export async function init(): Promise<void> {
   shell.render();
   watchTabs();
   await later.catch(() => undefined);
+  await findDamagedCopy();
 }
