@@ -38,20 +38,7 @@ const threeOld: SeedDocument = { expenses: [1, 2, 3].map((i) => expense(i)) };
 
 const notes = (doc: SeedDocument | null) => (doc?.expenses ?? []).map((e) => (e as { note: string }).note);
 
-async function openMore(page: Page) {
-  const note = page.getByLabel('Nota (opcional)');
-  if (!(await note.isVisible())) await page.getByRole('button', { name: /Más opciones/ }).click();
-}
-
-/** Books one expense of 1 € in Otros › Varios through the entry form on Hoy. */
-async function addExpense(page: Page, note: string) {
-  const entry = new Entry(page);
-  await entry.amount.fill('1');
-  await entry.pick('Otros', 'Varios');
-  await openMore(page);
-  await page.getByLabel('Nota (opcional)').fill(note);
-  await entry.button('Guardar gasto').click();
-}
+const addExpense = (page: Page, note: string) => new Entry(page).book(note);
 
 test.beforeEach(async ({ page }) => {
   await fixClock(page, `${TODAY}T10:00:00+01:00`);
