@@ -151,35 +151,68 @@ async function catchUp(current: string): Promise<void> {
   noteOnce(LOCAL_MSG.otherTab);
 }
 
-async function write(current: string | null, done: (ok: boolean) => void): Promise<void> {
-  if (current !== null && current !== rev) await catchUp(current);
+/** This tab holds the write lock: further changes write at once, their mirror copies in turn. */
+let holding = false;
+/** The mirror writes of the current lock, one after the other. */
+let mirrorChain: Promise<void> = Promise.resolve();
+/** Counts writes, and key-value writes that succeeded, so a late mirror answer never undoes a newer one. */
+let writes = 0;
+let kvWrites = 0;
+
+/** Writes the key-value copy at once and queues the mirror copy; `done` hears whether a store holds it. */
+function writeNow(done: (ok: boolean) => void): void {
   const text = JSON.stringify(storeDocument());
   const next = `${Date.now().toString(36)}${uid()}`;
+  const seq = ++writes;
   const kvOk = !guardKv && writeChecked(platform.kv, DOC_KEY, text);
   if (kvOk) {
+    kvWrites++;
     if (!writeQuiet(REV_KEY, next)) removeQuietly(platform.kv, REV_KEY);
     committed = text;
     rev = next;
     done(true);
   }
-  const mirrorOk = await platform.mirror.write(text, next);
-  if (!kvOk && mirrorOk) {
-    // Only now may the older key-value copy go: it would win over the mirror at the next start.
-    if (!guardKv) removeQuietly(platform.kv, DOC_KEY);
-    removeQuietly(platform.kv, REV_KEY);
-    committed = text;
-    rev = next;
-  }
-  const ok = kvOk || mirrorOk;
-  if (!kvOk) done(ok);
-  settle(ok);
-  if (ok) {
+  const kvSeen = kvWrites;
+  mirrorChain = mirrorChain.then(async () => {
+    const mirrorOk = await platform.mirror.write(text, next);
+    if (!kvOk && mirrorOk && kvSeen === kvWrites) {
+      // Only now may the older key-value copy go: it would win over the mirror at the next start.
+      if (!guardKv) removeQuietly(platform.kv, DOC_KEY);
+      removeQuietly(platform.kv, REV_KEY);
+      if (seq === writes) {
+        committed = text;
+        rev = next;
+      }
+    }
+    const ok = kvOk || mirrorOk;
+    if (!kvOk) done(ok);
+    settle(ok);
+    if (!ok) return;
     platform.tabs.announce(next);
     if (!askedToKeep) {
       askedToKeep = true;
       void askToKeep();
     }
     void refreshUse();
+  });
+}
+
+async function drainMirror(): Promise<void> {
+  let seen: Promise<void>;
+  do {
+    seen = mirrorChain;
+    await seen;
+  } while (seen !== mirrorChain);
+}
+
+async function underLock(current: string | null, done: (ok: boolean) => void): Promise<void> {
+  try {
+    if (current !== null && current !== rev) await catchUp(current);
+    holding = true;
+    writeNow(done);
+    await drainMirror();
+  } finally {
+    holding = false;
   }
 }
 
@@ -189,6 +222,7 @@ async function write(current: string | null, done: (ok: boolean) => void): Promi
  */
 export function persist(): Promise<boolean> {
   touch();
+  if (holding) return new Promise<boolean>((resolve) => writeNow(resolve));
   if (waiting) return waiting.promise;
   const ticket = {} as Ticket;
   let started = false;
@@ -198,7 +232,9 @@ export function persist(): Promise<boolean> {
         started = true;
         if (waiting === ticket) waiting = null;
         const current = storedRev();
-        return current instanceof Promise ? current.then((r) => write(r, resolve)) : write(current, resolve);
+        return current instanceof Promise
+          ? current.then((r) => underLock(r, resolve))
+          : underLock(current, resolve);
       })
       .catch(reject);
   });

@@ -128,9 +128,10 @@ class NotReady extends Error {}
 async function writeLocal(change: () => void): Promise<void> {
   if (!localSettled()) throw new NotReady();
   change();
-  const written = persist();
+  // Drawn once written, so what the screen shows is what a store holds (or the notice says otherwise).
+  const durable = await persist();
   shell.render();
-  if (!(await written)) noteSessionOnly();
+  if (!durable) noteSessionOnly();
 }
 
 /** After a refused write: memory back to what the stores hold, and the failure told. */

@@ -28,7 +28,12 @@ function Contained({ children }: { children: ComponentChildren }) {
   const [error] = useErrorBoundary(() => {
     setTimeout(() => toast(VIEW_FAILED), 0);
   });
-  if (error) return <p class="view-error">No se pudo mostrar esta pantalla.</p>;
+  if (error)
+    return (
+      <div class="card view-error">
+        <p>No se pudo mostrar esta pantalla.</p>
+      </div>
+    );
   return <>{children}</>;
 }
 

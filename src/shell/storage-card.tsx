@@ -19,14 +19,17 @@ export function StorageNotes() {
   if (!note && !damaged) return null;
   return (
     <div class="storage-notes">
-      {note && <p class="storage-use">{note}</p>}
+      {note && <p class="muted">{note}</p>}
       {damaged && (
-        <p class="storage-damaged">
-          Se guardó aparte una copia dañada de tus datos.{' '}
-          <button type="button" class="btn ghost" onClick={() => void exportDamaged()}>
+        <>
+          <p class="muted">
+            Se guardó aparte una copia dañada de tus datos. Puedes descargarla para revisarla o recuperar lo
+            que contenga.
+          </p>
+          <button type="button" class="btn" onClick={() => void exportDamaged()}>
             Exportar copia dañada
           </button>
-        </p>
+        </>
       )}
     </div>
   );
