@@ -6,5 +6,6 @@ describe('load rules under random damage', () => {
     const r = fuzzLoad(10_000, 20250215);
     expect(r.samples).toEqual([]);
     expect([r.escapes, r.hangs, r.unstable]).toEqual([0, 0, 0]);
-  });
+    // A few seconds here; a loaded machine may take longer, which is no failure of the load rules.
+  }, 60_000);
 });

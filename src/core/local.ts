@@ -136,7 +136,10 @@ function storedRev(): string | null | Promise<string | null> {
 /** Lays this tab's changes over the newer document another tab wrote. */
 async function catchUp(current: string): Promise<void> {
   const kvText = readQuietly(platform.kv, REV_KEY) === current ? readQuietly(platform.kv, DOC_KEY) : null;
-  const text = kvText ?? (await platform.mirror.read());
+  catchUpFrom(current, kvText ?? (await platform.mirror.read()));
+}
+
+function catchUpFrom(current: string, text: string | null): void {
   const theirs = parseDoc(text);
   if (!theirs || text === null) return;
   const mine = storeDocument();
@@ -224,6 +227,16 @@ export function persist(): Promise<boolean> {
   touch();
   if (holding) return new Promise<boolean>((resolve) => writeNow(resolve));
   if (waiting) return waiting.promise;
+  // The usual case: the key-value copy is the newest and carries its revision, so checking it and
+  // writing are one synchronous step no other tab can come between; only the mirror copy follows later.
+  const kvRev = readQuietly(platform.kv, REV_KEY);
+  if (kvRev !== null) {
+    return new Promise<boolean>((resolve) => {
+      if (kvRev !== rev) catchUpFrom(kvRev, readQuietly(platform.kv, DOC_KEY));
+      writeNow(resolve);
+      void platform.tabs.exclusive(drainMirror).catch(() => undefined);
+    });
+  }
   const ticket = {} as Ticket;
   let started = false;
   ticket.promise = new Promise<boolean>((resolve, reject) => {
@@ -330,13 +343,14 @@ export function refresh(): void {
     .exclusive(async () => {
       refreshQueued = false;
       if (waiting) return;
+      const before = rev;
       const current = await storedRev();
       if (current === null || current === rev) return;
       const kvText = readQuietly(platform.kv, REV_KEY) === current ? readQuietly(platform.kv, DOC_KEY) : null;
       const text = kvText ?? (await platform.mirror.read());
       const doc = parseDoc(text);
       // A change made here meanwhile is queued behind us and merges onto what we load.
-      if (text === null || !doc || waiting) return;
+      if (text === null || !doc || waiting || rev !== before) return;
       loaded(text, doc, current);
       touch();
       shell.render();

@@ -128,10 +128,9 @@ class NotReady extends Error {}
 async function writeLocal(change: () => void): Promise<void> {
   if (!localSettled()) throw new NotReady();
   change();
-  // Drawn once written, so what the screen shows is what a store holds (or the notice says otherwise).
-  const durable = await persist();
+  const written = persist();
   shell.render();
-  if (!durable) noteSessionOnly();
+  if (!(await written)) noteSessionOnly();
 }
 
 /** After a refused write: memory back to what the stores hold, and the failure told. */
