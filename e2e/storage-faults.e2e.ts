@@ -139,6 +139,33 @@ test('two tabs adding entries alternately keep every entry of both', async ({ pa
   expect([...notes(await storedDoc(page))].sort()).toEqual([...written, 'A-después', 'B-después'].sort());
 });
 
+test('with only the mirror holding the document, a tab shows what another tab wrote', async ({
+  page,
+  context,
+}) => {
+  await seedStore(page, threeOld, ONBOARDED);
+  await injectFaults(page, { kvWrite: true });
+  await page.goto('./');
+  await addExpense(page, 'Primero en A');
+  await expect.poll(async () => notes(await mirrorDoc(page))).toHaveLength(4);
+  const other = await context.newPage();
+  await fixClock(other, `${TODAY}T10:00:00+01:00`);
+  await recordToasts(other);
+  await injectFaults(other, { kvWrite: true });
+  await other.goto('./');
+  await expect(other.getByText('Primero en A', { exact: true })).toBeVisible();
+
+  await page.bringToFront();
+  await addExpense(page, 'Segundo en A');
+  await other.bringToFront();
+  await expect(other.getByText('Segundo en A', { exact: true })).toBeVisible();
+  expect(await toasts(other)).toContain(OTHER_TAB);
+  await addExpense(other, 'Desde B');
+  await expect
+    .poll(async () => notes(await mirrorDoc(page)))
+    .toEqual(['Viejo 1', 'Viejo 2', 'Viejo 3', 'Primero en A', 'Segundo en A', 'Desde B']);
+});
+
 test.describe('malformed documents', () => {
   test('broken catalogue entries and fixed-expense dates are mended and every screen works', async ({
     page,
