@@ -4,8 +4,8 @@
 import { type Page, test } from '@playwright/test';
 import initSqlJs from 'sql.js';
 import * as XLSX from 'xlsx';
+import { applyLocal, applyProfile, S, storeDocument, touch } from '../src/core';
 import { calcMonth } from '../src/core/balance';
-import { applyLocal, applyProfile, S, storeDocument, touch } from '../src/core/store';
 import { addM, cur, todayStr } from '../src/core/values';
 import { axBuild, axPlan } from '../src/exchange/apuntix';
 import { backupText, checkBackup, mergeById } from '../src/exchange/backup-file';

@@ -13,7 +13,8 @@ import type {
   RepetitionRule,
   StoreDocument,
   Transfer,
-} from '../src/core/store';
+} from '../src/core';
+import { seeded } from '../src/core/fuzzing';
 import { addDays, addM, pad } from '../src/core/values';
 
 export interface HeavySize {
@@ -45,18 +46,6 @@ export const HEAVY: HeavySize = {
   moves: 300,
   years: 10,
 };
-
-/** mulberry32: small, fast, good enough for test data. */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const NOTES = [
   'Mercadona',

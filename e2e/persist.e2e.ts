@@ -27,29 +27,16 @@ const seeded: SeedDocument = {
   profile: { savings0: 300, incomes: { '2025-02': 1800 } },
 };
 
-/** Books one expense of 1 € in Otros › Varios through the entry form on Hoy. */
-async function addExpense(page: Page, note: string) {
-  const entry = new Entry(page);
-  await entry.amount.fill('1');
-  await entry.pick('Otros', 'Varios');
-  await openMore(page);
-  await page.getByLabel('Nota (opcional)').fill(note);
-  await entry.button('Guardar gasto').click();
-}
+const addExpense = (page: Page, note: string) => new Entry(page).book(note);
 
 /** Books one income entry of 1 € (a Profile write). */
 async function addIncome(page: Page, note: string) {
   const entry = new Entry(page);
   await entry.mode('Ingreso').click();
   await entry.amount.fill('1');
-  await openMore(page);
+  await entry.openMore();
   await page.getByLabel('Nota (opcional)').fill(note);
   await entry.button('Guardar ingreso').click();
-}
-
-async function openMore(page: Page) {
-  const note = page.getByLabel('Nota (opcional)');
-  if (!(await note.isVisible())) await page.getByRole('button', { name: /Más opciones/ }).click();
 }
 
 const notes = (doc: SeedDocument | null) => (doc?.expenses ?? []).map((e) => (e as { note: string }).note);

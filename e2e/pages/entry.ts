@@ -31,4 +31,18 @@ export class Entry {
   async more() {
     await this.button(/^Más opciones/).click();
   }
+
+  /** Opens "Más opciones" unless the note field already shows. */
+  async openMore() {
+    if (!(await this.page.getByLabel('Nota (opcional)').isVisible())) await this.more();
+  }
+
+  /** Books one expense of 1 € in Otros › Varios with the given note. */
+  async book(note: string) {
+    await this.amount.fill('1');
+    await this.pick('Otros', 'Varios');
+    await this.openMore();
+    await this.page.getByLabel('Nota (opcional)').fill(note);
+    await this.button('Guardar gasto').click();
+  }
 }

@@ -11,10 +11,11 @@ import {
   Wallet,
 } from 'lucide-preact';
 import type { ComponentType } from 'preact';
-import { footerLine, headerDate, todayStr, ui } from '../core';
+import { dataReady, footerLine, headerDate, todayStr, ui } from '../core';
 import {
   BAR,
   barTab,
+  Contained,
   closeSheetNav,
   currentTab,
   Dialogs,
@@ -158,7 +159,7 @@ export function App() {
     <>
       <div class="frame" inert={sheet || modal}>
         <Header tab={tab} />
-        <main class="screens">
+        <main class="screens" inert={!dataReady()} aria-busy={!dataReady()}>
           {TABS.map((t) => {
             const def = SCREENS[t];
             const shown = t === tab;
@@ -170,7 +171,11 @@ export function App() {
                 aria-label={def.label}
                 hidden={!shown}
               >
-                {(shown || def.keep) && <def.View />}
+                {(shown || def.keep) && (
+                  <Contained>
+                    <def.View />
+                  </Contained>
+                )}
               </section>
             );
           })}

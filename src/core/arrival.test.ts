@@ -3,6 +3,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KeyValue } from '../platform/kv';
 import type { Mirror } from '../platform/mirror';
+import { loneTab } from '../platform/tabs';
 
 const DOC = JSON.stringify({
   expenses: [{ id: 'l1', amount: 1, date: '2025-01-01' }],
@@ -39,12 +40,12 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 async function start(kv: KeyValue, mirror: Mirror) {
   vi.resetModules();
-  const store = await import('./store');
-  const persist = await import('./persist');
+  const persist = await import('./index');
+  const store = persist;
   const host = await import('../platform/host');
   const { initialUi } = await import('../app/ui');
   store.initUi(initialUi());
-  persist.usePlatform({ kv, mirror });
+  persist.usePlatform({ kv, mirror, tabs: loneTab });
   const seen: boolean[] = [];
   persist.whenArrived(() => seen.push(store.S.expenses.length > 0));
   return { persist, store, host, seen };
@@ -69,13 +70,13 @@ describe('local mode', () => {
     ['fails', (m: ReturnType<typeof heldMirror>) => m.refuse(), [false]],
   ])('without a key-value copy, nothing has arrived until the mirror %s', async (_name, settle, want) => {
     const m = heldMirror();
-    const { persist, store, seen } = await start(kvWith('{broken'), m.mirror);
-    await persist.init();
-    // Drawn as loaded and empty, yet the mirror has not answered.
-    expect(store.S.ready).toBe(true);
+    const { persist, seen } = await start(kvWith('{broken'), m.mirror);
+    const started = persist.init();
+    await flush();
+    // Nothing is ready, nor taken as arrived, while the mirror has not answered.
     expect(persist.storeArrived()).toBe(false);
     settle(m);
-    await flush();
+    await started;
     expect(persist.storeArrived()).toBe(true);
     expect(seen).toEqual(want);
   });

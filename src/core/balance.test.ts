@@ -12,7 +12,9 @@ import {
   maxMonth,
   minMonth,
 } from './balance';
-import { applyLocal, type Debt, type Expense, type FixedExpense, S, touch } from './store';
+import { applyLocal } from './load';
+import type { Debt, Expense, FixedExpense } from './records';
+import { S, touch } from './store';
 import { freshStoreAt, makeExpense } from './testing';
 
 freshStoreAt(new Date(2025, 1, 15, 10, 0));

@@ -2,7 +2,9 @@
 // Computed on demand from `S`; nothing here is stored.
 
 import { expensesByMonth, expensesOf } from './by-month';
-import { changeCount, type Debt, type FixedExpense, num, S } from './store';
+import { num } from './narrow';
+import type { Debt, FixedExpense } from './records';
+import { changeCount, S } from './store';
 import { addM, cur, type DayKey, daysIn, type MonthKey, pad, r2, todayStr } from './values';
 
 export interface MonthBalance {

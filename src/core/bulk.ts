@@ -1,7 +1,9 @@
 // Bulk changes to the state (restore, import, wipe): memory put back after a failed write, and a
 // profile loaded by the load rules without touching the state.
 
-import { applyProfile, type Profile, profileData, S, touch } from './store';
+import { applyProfile, profileData } from './load';
+import type { Profile } from './records';
+import { S, touch } from './store';
 
 /**
  * A shallow copy of `S`; the returned function puts every member back. Enough for bulk changes,

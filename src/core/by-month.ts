@@ -2,7 +2,8 @@
 // grouping them once per change is cheaper than each reader walking all of them.
 
 import { appendFold, perChange } from './memo';
-import { type Expense, S } from './store';
+import type { Expense } from './records';
+import { S } from './store';
 import type { MonthKey } from './values';
 
 const NONE: readonly Expense[] = [];

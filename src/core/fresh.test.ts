@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { calcMonth, firstMonth, minMonth } from './balance';
 import { expensesBetween, expensesByMonth, expensesOf } from './by-month';
+import { applyLocal } from './load';
 import { appendFold, perChange } from './memo';
-import { applyLocal, type Expense, type FixedExpense, S, touch } from './store';
+import type { Expense, FixedExpense } from './records';
+import { S, touch } from './store';
 import { freshStoreAt, makeExpense } from './testing';
 
 freshStoreAt(new Date(2025, 1, 15, 10, 0));

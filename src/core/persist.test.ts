@@ -1,20 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KeyValue } from '../platform/kv';
 import type { Mirror } from '../platform/mirror';
+import { loneTab } from '../platform/tabs';
 
 // Every test starts the app afresh: the storage mode is chosen once per start.
 async function start() {
   vi.resetModules();
-  const store = await import('./store');
-  const persist = await import('./persist');
+  const core = await import('./index');
   const host = await import('../platform/host');
   const { initialUi } = await import('../app/ui');
-  store.initUi(initialUi());
+  core.initUi(initialUi());
   const calls = { renders: 0, toasts: [] as string[] };
-  persist.connectShell({ render: () => calls.renders++, toast: (m) => calls.toasts.push(m) });
-  persist.usePlatform({ kv, mirror });
+  core.connectShell({ render: () => calls.renders++, toast: (m) => calls.toasts.push(m) });
+  core.usePlatform({ kv, mirror, tabs: loneTab });
   // `live` keeps the module itself: its `mode` and `storeOK` are live bindings, a spread copy is not.
-  return { ...store, ...persist, live: persist, installMemoryHost: host.installMemoryHost, calls };
+  return { ...core, live: core, installMemoryHost: host.installMemoryHost, calls };
 }
 
 /** Storage on a Map, with switches for the faults a browser shows. */
@@ -35,6 +35,9 @@ class FakeKV implements KeyValue {
   remove(key: string) {
     this.data.delete(key);
   }
+  failSetNow(): never {
+    throw new DOMException('full', 'QuotaExceededError');
+  }
   keys() {
     return [...this.data.keys()];
   }
@@ -42,14 +45,32 @@ class FakeKV implements KeyValue {
 
 class FakeMirror implements Mirror {
   text: string | null = null;
+  rev: string | null = null;
+  aside: string | null = null;
   fail = false;
+  /** resolves reads only when the test says so */
+  held: (() => void) | null = null;
   async read() {
+    if (this.held === null && this.hold) await new Promise<void>((r) => (this.held = r));
     return this.fail ? null : this.text;
   }
-  async write(text: string) {
+  hold = false;
+  async write(text: string, rev?: string) {
     if (this.fail) return false;
     this.text = text;
+    this.rev = rev ?? null;
     return true;
+  }
+  async readRev() {
+    return this.fail ? null : this.rev;
+  }
+  async keepAside(text: string) {
+    if (this.fail) return false;
+    this.aside = text;
+    return true;
+  }
+  async readAside() {
+    return this.aside;
   }
 }
 
@@ -138,7 +159,8 @@ describe('Local writes', () => {
     const text = kv.data.get('quivela.v1');
     expect(text).toBe(mirror.text);
     expect(JSON.parse(text ?? '').expenses).toEqual([{ id, ...data(7) }]);
-    expect(app.calls.renders).toBe(2);
+    // The empty first drawing, the one after the (empty) mirror answered, the save's.
+    expect(app.calls.renders).toBe(3);
   });
 
   it('save with an existing id replaces the record in place', async () => {
@@ -169,7 +191,7 @@ describe('Local writes', () => {
     app.S.savings0 = 300;
     expect(await app.saveProfile()).toBe(true);
     expect(JSON.parse(kv.data.get('quivela.v1') ?? '').profile.savings0).toBe(300);
-    expect(app.calls.renders).toBe(2);
+    expect(app.calls.renders).toBe(3);
   });
 });
 
@@ -225,6 +247,124 @@ describe('when the device stores fail', () => {
     await app.init();
     await flush();
     expect(app.S.expenses.map((e) => e.amount)).toEqual([5, 42]);
+  });
+});
+
+describe('never losing the only copy', () => {
+  const SESSION = 'Guardado solo en esta sesión: no se puede escribir en el dispositivo.';
+  const stored = () =>
+    JSON.parse(kv.data.get('quivela.v1') ?? 'null')?.expenses.map((e: { id: string }) => e.id);
+
+  it('a key-value write that fails keeps the old copy while the mirror fails too', async () => {
+    kv.data.set('quivela.v1', doc([exp('old')]));
+    const app = await start();
+    await app.init();
+    kv.failSet = true;
+    mirror.fail = true;
+    await app.save('expenses', '', data(42));
+    await flush();
+    expect(stored()).toEqual(['old']);
+    // …and goes once the mirror holds the newer document.
+    mirror.fail = false;
+    await app.save('expenses', '', data(43));
+    await flush();
+    expect(kv.data.has('quivela.v1')).toBe(false);
+    expect(JSON.parse(mirror.text ?? '').expenses).toHaveLength(3);
+  });
+
+  it('every save while neither store accepts says so; the first one warns', async () => {
+    kv.data.set('quivela.v1', doc([]));
+    const app = await start();
+    await app.init();
+    kv.failSet = true;
+    mirror.fail = true;
+    for (let i = 0; i < 3; i++) {
+      await app.save('expenses', '', data());
+      await flush();
+    }
+    expect(app.calls.toasts).toEqual([NOT_KEPT, SESSION, SESSION]);
+    // A toast that follows the save at once carries the notice instead of its own text.
+    await app.save('expenses', '', data());
+    expect(app.toastText('Guardado · 5,00 €')).toBe(SESSION);
+    expect(app.toastText('Otra cosa')).toBe('Otra cosa');
+  });
+
+  it('a change that cannot be written puts memory back and says so', async () => {
+    kv.data.set('quivela.v1', doc([exp('a')], { savings0: 5 }));
+    const app = await start();
+    await app.init();
+    const unwritable = { ...data(), big: BigInt(1) } as unknown as ReturnType<typeof data>;
+    expect(await app.save('expenses', '', unwritable)).toBeNull();
+    expect(app.S.expenses.map((e) => e.id)).toEqual(['a']);
+    app.S.savings0 = 999;
+    app.S.rates.x = BigInt(2) as unknown as number;
+    expect(await app.saveProfile()).toBe(false);
+    expect(app.S.savings0).toBe(5);
+    expect(app.calls.toasts).toEqual([app.MSG.saveFailed, app.MSG.saveFailed]);
+    expect(stored()).toEqual(['a']);
+  });
+
+  it('writes wait until the mirror copy is in memory', async () => {
+    mirror.text = doc([exp('m1'), exp('m2')]);
+    mirror.hold = true;
+    const app = await start();
+    const started = app.init();
+    await flush();
+    expect(app.dataReady()).toBe(false);
+    expect(await app.save('expenses', '', data())).toBeNull();
+    expect(app.calls.toasts).toEqual([app.MSG.notReady]);
+    expect(mirror.text).toContain('m2');
+    mirror.held?.();
+    await started;
+    expect(app.dataReady()).toBe(true);
+    await app.save('expenses', '', data());
+    expect(JSON.parse(mirror.text ?? '').expenses).toHaveLength(3);
+  });
+
+  it('an unreadable stored copy is kept aside in both stores and told once', async () => {
+    const broken = doc([exp('a'), exp('b')]).slice(0, 40);
+    kv.data.set('quivela.v1', broken);
+    let app = await start();
+    await app.init();
+    await flush();
+    expect([kv.data.get('quivela.damaged'), mirror.aside]).toEqual([broken, broken]);
+    expect(app.calls.toasts).toEqual([app.MSG.damaged]);
+    expect(app.hasDamagedCopy()).toBe(true);
+    await app.save('expenses', '', data());
+    expect(await app.damagedCopy()).toBe(broken);
+
+    app = await start();
+    await app.init();
+    await flush();
+    expect(app.calls.toasts).toEqual([]);
+    expect(app.hasDamagedCopy()).toBe(true);
+  });
+
+  it('a damaged copy that cannot be kept aside is never overwritten', async () => {
+    kv.data.set('quivela.v1', '{"expenses": [');
+    mirror.fail = true;
+    const real = kv.set.bind(kv);
+    kv.set = (k, v) => (k === 'quivela.damaged' ? kv.failSetNow() : real(k, v));
+    const app = await start();
+    await app.init();
+    await app.save('expenses', '', data());
+    expect(kv.data.get('quivela.v1')).toBe('{"expenses": [');
+  });
+
+  it('a tab whose document another tab replaced lays its change over the newer one', async () => {
+    kv.data.set('quivela.v1', doc([exp('a')]));
+    const first = await start();
+    await first.init();
+    const second = await start();
+    await second.init();
+    await first.save('expenses', '', data(1));
+    await second.save('expenses', '', data(2));
+    await second.saveProfile();
+    await first.remove('expenses', 'a');
+    expect(
+      JSON.parse(kv.data.get('quivela.v1') ?? '').expenses.map((e: { amount: number }) => e.amount),
+    ).toEqual([1, 2]);
+    expect(first.S.expenses.map((e) => e.amount)).toEqual([1, 2]);
   });
 });
 

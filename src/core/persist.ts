@@ -9,35 +9,33 @@ import {
   isDocId,
   profilePath,
 } from '../platform/host';
-import { type KeyValue, localKV, readQuietly, removeQuietly, writeChecked } from '../platform/kv';
-import { idbMirror, type Mirror } from '../platform/mirror';
+import { applyProfile, profileData } from './load';
 import {
-  applyLocal,
-  applyProfile,
-  dict,
-  type Expense,
-  type FixedExpense,
-  isObj,
-  type JsonObject,
-  profileData,
-  S,
-  storeDocument,
-  strip,
-  touch,
-  ui,
-} from './store';
+  findDamagedCopy,
+  LOCAL_MSG,
+  loadLocal,
+  localSettled,
+  noteSessionOnly,
+  persist,
+  restoreLocal,
+  storeOK,
+  watchTabs,
+} from './local';
+import { isObj } from './narrow';
+import { dict, type Expense, type FixedExpense, type JsonObject, strip } from './records';
+import { S, touch, ui } from './store';
 import { uid } from './values';
+import { platform, shell } from './wiring';
 
 export type Mode = 'pending' | 'local' | 'db';
 export type Coll = 'expenses' | 'fixed';
 
-export const DOC_KEY = 'quivela.v1';
-
 export const MSG = {
   saveFailed: 'No se pudo guardar. Inténtalo de nuevo.',
   removeFailed: 'No se pudo borrar. Inténtalo de nuevo.',
-  notKept: 'Este visor NO guarda tus datos. Ábrelo en Chrome o Safari.',
+  notReady: 'Aún se están cargando tus datos. Inténtalo en un momento.',
   connectionLost: 'Se perdió la conexión con tus datos.',
+  ...LOCAL_MSG,
 } as const;
 
 const FOOTER = {
@@ -49,34 +47,15 @@ const FOOTER = {
 
 /** "pending" until start-up decides; then fixed for the session. */
 export let mode: Mode = 'pending';
-/** True while the last finished write reached at least one device store. */
-export let storeOK = true;
-
-// ---------------------------------------------------------------- wiring
-
-export interface ShellHooks {
-  render(): void;
-  toast(msg: string): void;
-}
-
-let shell: ShellHooks = { render() {}, toast() {} };
-
-/** The shell hands over its redraw and toast before `init()`. */
-export function connectShell(hooks: ShellHooks): void {
-  shell = hooks;
-}
-
-let kv: KeyValue = localKV;
-let mirror: Mirror = idbMirror;
-
-/** Replaces the device stores (tests use fakes and failing ones). */
-export function usePlatform(p: { kv?: KeyValue; mirror?: Mirror }): void {
-  if (p.kv) kv = p.kv;
-  if (p.mirror) mirror = p.mirror;
-}
-
 let hostDb: HostDatabase | null = null;
 let userId = '';
+/** The Profile as the host last delivered it, to go back to when a Profile write is refused. */
+let hostProfile: JsonObject = {};
+
+/** The whole document is in memory: until then the screens wait and writes are refused. */
+export function dataReady(): boolean {
+  return mode !== 'pending' && S.ready && S.profLoaded && (mode === 'db' || localSettled());
+}
 
 export function footerLine(): string {
   if (mode === 'db') return FOOTER.db;
@@ -113,7 +92,7 @@ function subMap(v: unknown): Record<string, string> {
 export function loadSel(): void {
   try {
     for (const name of Object.keys(SELECTIONS) as Selection[]) {
-      const t = kv.get(SELECTIONS[name].key);
+      const t = platform.kv.get(SELECTIONS[name].key);
       if (t !== null) SELECTIONS[name].read(t);
     }
   } catch {
@@ -124,7 +103,7 @@ export function loadSel(): void {
 function writeSel(names: Selection[]): void {
   for (const name of names) {
     try {
-      kv.set(SELECTIONS[name].key, SELECTIONS[name].write());
+      platform.kv.set(SELECTIONS[name].key, SELECTIONS[name].write());
     } catch {
       // A selection that is not kept only costs a tap after the next start.
     }
@@ -141,17 +120,54 @@ export function storeAcc(): void {
   writeSel(['acc']);
 }
 
+// ---------------------------------------------------------------- Local mode
+
+class NotReady extends Error {}
+
+/** Applies a change to `S` and writes it; a save no device store accepted says so in its toast. */
+async function writeLocal(change: () => void): Promise<void> {
+  if (!localSettled()) throw new NotReady();
+  change();
+  const written = persist();
+  shell.render();
+  if (!(await written)) noteSessionOnly();
+}
+
+/** After a refused write: memory back to what the stores hold, and the failure told. */
+function failed(e: unknown, msg: string): void {
+  if (mode === 'local') restoreLocal();
+  else if (mode === 'db') {
+    applyProfile(hostProfile);
+    shell.render();
+  }
+  shell.toast(e instanceof NotReady ? MSG.notReady : msg);
+}
+
+async function saveLocal(coll: Coll, id: string, data: object): Promise<string> {
+  const newId = id || `l${uid()}`;
+  const rec = { id: newId, ...strip(data) };
+  await writeLocal(() => {
+    const items: { id: string }[] = [...S[coll]];
+    const i = items.findIndex((x) => x.id === newId);
+    if (i >= 0) items[i] = rec;
+    else items.push(rec);
+    if (coll === 'expenses') S.expenses = items as Expense[];
+    else S.fixed = items as FixedExpense[];
+  });
+  return newId;
+}
+
 // ---------------------------------------------------------------- arrival
 
-/** Parts of the data start-up still waits for; null until the mode is chosen. */
-let awaited: Set<'doc' | Coll | 'profile'> | null = null;
+/** Host mode: the fixed collection has been delivered once (expenses and profile mark `S` itself). */
+let fixedIn = false;
 
 /**
- * True once every store has had its say: in Local mode the key-value copy or, failing that, the
- * mirror; in Host mode the profile and both collections. Until then an empty `S` may be data on its way.
+ * True once every store has had its say: in Local mode the key-value copy or, failing that, the mirror;
+ * in Host mode the profile and both collections. Until then an empty `S` may be data on its way.
  */
 export function storeArrived(): boolean {
-  return awaited !== null && awaited.size === 0;
+  return dataReady() && (mode !== 'db' || fixedIn);
 }
 
 const onArrived: (() => void)[] = [];
@@ -162,79 +178,8 @@ export function whenArrived(fn: () => void): void {
   else onArrived.push(fn);
 }
 
-function arrived(part: 'doc' | Coll | 'profile'): void {
-  if (!awaited?.delete(part) || awaited.size > 0) return;
-  for (const fn of onArrived.splice(0)) fn();
-}
-
-// ---------------------------------------------------------------- Local mode
-
-function settle(ok: boolean): void {
-  if (ok === storeOK) return;
-  storeOK = ok;
-  shell.render();
-  if (!ok) shell.toast(MSG.notKept);
-}
-
-/** Writes the whole document to both device stores; the mirror finishes later. */
-export function persist(): void {
-  touch();
-  const text = JSON.stringify(storeDocument());
-  const kvOk = writeChecked(kv, DOC_KEY, text);
-  // A stale copy left here would win over the mirror at the next start.
-  if (!kvOk) removeQuietly(kv, DOC_KEY);
-  void mirror.write(text).then(
-    (ok) => settle(kvOk || ok),
-    () => settle(kvOk),
-  );
-}
-
-/** A stored text that is a JSON object, or null. */
-function parseDoc(text: string | null): JsonObject | null {
-  if (text === null) return null;
-  try {
-    const d: unknown = JSON.parse(text);
-    return isObj(d) ? d : null;
-  } catch {
-    return null;
-  }
-}
-
-/** Loads the key-value copy, or else the mirror's copy in the background. */
-export function loadLocal(): void {
-  const doc = parseDoc(readQuietly(kv, DOC_KEY));
-  if (doc) {
-    applyLocal(doc);
-    arrived('doc');
-    return;
-  }
-  void mirror.read().then(
-    (text) => {
-      const d = parseDoc(text);
-      if (!d) {
-        arrived('doc');
-        return;
-      }
-      applyLocal(d);
-      S.ready = true;
-      S.profLoaded = true;
-      arrived('doc');
-      shell.render();
-    },
-    () => arrived('doc'),
-  );
-}
-
-function saveLocal(coll: Coll, id: string, data: object): string {
-  const newId = id || `l${uid()}`;
-  const rec = { id: newId, ...strip(data) };
-  const items: { id: string }[] = S[coll];
-  const i = items.findIndex((x) => x.id === newId);
-  if (i >= 0) items[i] = rec;
-  else items.push(rec);
-  persist();
-  shell.render();
-  return newId;
+function checkArrived(): void {
+  if (storeArrived()) for (const fn of onArrived.splice(0)) fn();
 }
 
 // ---------------------------------------------------------------- Host mode
@@ -256,9 +201,9 @@ function subscribe(db: HostDatabase, uidOf: string): void {
     (docs) => {
       S.expenses = docsToRecords<Expense>(docs);
       S.ready = true;
-      arrived('expenses');
       touch();
       shell.render();
+      checkArrived();
     },
     lost,
   );
@@ -266,18 +211,20 @@ function subscribe(db: HostDatabase, uidOf: string): void {
     collectionPath(uidOf, 'fixed'),
     (docs) => {
       S.fixed = docsToRecords<FixedExpense>(docs);
-      arrived('fixed');
+      fixedIn = true;
       touch();
       shell.render();
+      checkArrived();
     },
     lost,
   );
   db.watchDoc(
     profilePath(uidOf),
     (data) => {
-      applyProfile(isObj(data) ? data : {});
-      arrived('profile');
+      hostProfile = isObj(data) ? data : {};
+      applyProfile(hostProfile);
       shell.render();
+      checkArrived();
     },
     lost,
   );
@@ -293,7 +240,7 @@ export function save(coll: 'expenses', id: string, data: Omit<Expense, 'id'>): P
 export function save(coll: 'fixed', id: string, data: Omit<FixedExpense, 'id'>): Promise<string | null>;
 export async function save(coll: Coll, id: string, data: object): Promise<string | null> {
   try {
-    if (mode !== 'db') return saveLocal(coll, id, data);
+    if (mode !== 'db') return await saveLocal(coll, id, data);
     touch();
     const db = hostDb;
     if (!db || (id !== '' && !isDocId(id))) throw new Error('no document for this id');
@@ -303,8 +250,8 @@ export async function save(coll: Coll, id: string, data: object): Promise<string
       return id;
     }
     return await db.add(collectionPath(userId, coll), content);
-  } catch {
-    shell.toast(MSG.saveFailed);
+  } catch (e) {
+    failed(e, MSG.saveFailed);
     return null;
   }
 }
@@ -313,18 +260,18 @@ export async function save(coll: Coll, id: string, data: object): Promise<string
 export async function remove(coll: Coll, id: string): Promise<boolean> {
   try {
     if (mode !== 'db') {
-      if (coll === 'expenses') S.expenses = S.expenses.filter((x) => x.id !== id);
-      else S.fixed = S.fixed.filter((x) => x.id !== id);
-      persist();
-      shell.render();
+      await writeLocal(() => {
+        if (coll === 'expenses') S.expenses = S.expenses.filter((x) => x.id !== id);
+        else S.fixed = S.fixed.filter((x) => x.id !== id);
+      });
       return true;
     }
     touch();
     if (!hostDb || !isDocId(id)) throw new Error('no document for this id');
     await hostDb.delete(`${collectionPath(userId, coll)}/${id}`);
     return true;
-  } catch {
-    shell.toast(MSG.removeFailed);
+  } catch (e) {
+    failed(e, MSG.removeFailed);
     return false;
   }
 }
@@ -333,8 +280,7 @@ export async function remove(coll: Coll, id: string): Promise<boolean> {
 export async function saveProfile(): Promise<boolean> {
   try {
     if (mode !== 'db') {
-      persist();
-      shell.render();
+      await writeLocal(() => undefined);
       return true;
     }
     touch();
@@ -342,15 +288,15 @@ export async function saveProfile(): Promise<boolean> {
     await hostDb.set(profilePath(userId), profileData() as unknown as JsonObject);
     shell.render();
     return true;
-  } catch {
-    shell.toast(MSG.saveFailed);
+  } catch (e) {
+    failed(e, MSG.saveFailed);
     return false;
   }
 }
 
 // ---------------------------------------------------------------- start-up
 
-/** Chooses the storage mode once and loads the data. */
+/** Chooses the storage mode once and loads the data; resolves once the whole document is in memory. */
 export async function init(): Promise<void> {
   if (mode !== 'pending') return;
   loadSel();
@@ -359,7 +305,6 @@ export async function init(): Promise<void> {
     hostDb = session.db;
     userId = session.uid;
     mode = 'db';
-    awaited = new Set(['expenses', 'fixed', 'profile']);
     try {
       subscribe(session.db, session.uid);
     } catch {
@@ -369,10 +314,15 @@ export async function init(): Promise<void> {
     return;
   }
   mode = 'local';
-  awaited = new Set(['doc']);
-  loadLocal();
-  S.ready = true;
-  S.profLoaded = true;
+  const later = loadLocal();
+  if (localSettled()) {
+    S.ready = true;
+    S.profLoaded = true;
+  }
   touch();
   shell.render();
+  watchTabs();
+  await later.catch(() => undefined);
+  checkArrived();
+  await findDamagedCopy();
 }

@@ -1,6 +1,7 @@
 // The schedule of Repetition rules: the next date of a rule and the names of its periods.
 
-import { type Every, num } from './store';
+import { num } from './narrow';
+import type { Every } from './records';
 import { addDays, addM, type DayKey, daysIn, pad } from './values';
 
 export const EVERY: Readonly<Record<Every, string>> = { d: 'cada día', w: 'cada semana', m: 'cada mes' };

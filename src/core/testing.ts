@@ -2,7 +2,8 @@
 
 import { afterEach, beforeEach, vi } from 'vitest';
 import type { MonthBalance } from './balance';
-import { applyLocal, type Expense } from './store';
+import { applyLocal } from './load';
+import type { Expense } from './records';
 
 /**
  * Every test of the file runs with `Date` fixed at `now` (timers stay real) and the store freshly

@@ -7,6 +7,7 @@ import { type AxPlan, type AxPreview, axCount, axPlan } from './apuntix';
 import { MAX_EXPENSES, MAX_FIXED, type RestorePreview } from './backup-file';
 import { fallbackCategory, type ImportResult, MAX_DATA_ROWS } from './csv';
 import '../styles/exchange.css';
+import { StorageNotes } from './storage-notes';
 
 const HELP_KEY = 'aj-data';
 

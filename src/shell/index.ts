@@ -3,6 +3,7 @@
 export * from './action-types';
 export * from './collapsible';
 export * from './confirm';
+export * from './contained';
 export * from './dialogs';
 export * from './eqrows';
 export * from './feature';

@@ -1,6 +1,6 @@
 // One polite status area. A new toast replaces the current one at once, with its button, action and timer.
 
-import { type Ui, ui } from '../core';
+import { toastText, type Ui, ui } from '../core';
 import type { Handlers } from './action-types';
 import { render } from './render';
 
@@ -31,7 +31,7 @@ export function toast(message: string, label?: string, action?: () => void): voi
   clearTimeout(timer);
   const withButton = Boolean(label && action);
   const t = ui.toast;
-  t.msg = message;
+  t.msg = toastText(message);
   t.label = withButton ? (label ?? '') : '';
   t.shown = true;
   t.seq++;

@@ -1,0 +1,38 @@
+// What persistence reaches outside the core: the shell's redraw and toast, and the platform stores.
+// Tests replace any of them.
+
+import { type KeyValue, localKV } from '../platform/kv';
+import { idbMirror, type Mirror } from '../platform/mirror';
+import { browserTabs, loneTab, type Tabs } from '../platform/tabs';
+
+export interface ShellHooks {
+  render(): void;
+  toast(msg: string): void;
+}
+
+export const shell: ShellHooks = { render() {}, toast() {} };
+
+/** The shell hands over its redraw and toast before `init()`. */
+export function connectShell(hooks: ShellHooks): void {
+  shell.render = hooks.render;
+  shell.toast = hooks.toast;
+}
+
+export const DOC_KEY = 'quivela.v1';
+/** Revision of the document under DOC_KEY, so a tab can tell that another one wrote since. */
+export const REV_KEY = 'quivela.rev';
+/** A stored document that could not be read, kept before anything overwrites it. */
+export const DAMAGED_KEY = 'quivela.damaged';
+
+export const platform: { kv: KeyValue; mirror: Mirror; tabs: Tabs } = {
+  kv: localKV,
+  mirror: idbMirror,
+  tabs: typeof window === 'undefined' ? loneTab : browserTabs([DOC_KEY, REV_KEY]),
+};
+
+/** Replaces the device stores or the tab coordination (tests use fakes and failing ones). */
+export function usePlatform(p: { kv?: KeyValue; mirror?: Mirror; tabs?: Tabs }): void {
+  if (p.kv) platform.kv = p.kv;
+  if (p.mirror) platform.mirror = p.mirror;
+  if (p.tabs) platform.tabs = p.tabs;
+}
