@@ -4,6 +4,7 @@ import { accountsFeature } from '../accounts';
 import { fixedFeature } from '../fixed';
 import { lockFeature } from '../lock';
 import { monthFeature } from '../month';
+import { scanFeature } from '../scan';
 import { shellFeature } from '../shell';
 import { spendingFeature } from '../spending';
 
@@ -14,4 +15,5 @@ export const FEATURES = [
   monthFeature,
   accountsFeature,
   lockFeature,
+  scanFeature,
 ] as const;

@@ -129,6 +129,10 @@ export type ActionName =
   | 'st-del'
   | 'store-ed'
   | 'store-del'
+  // scanner and receipt screen: their own controls, not dispatched here (only opened from other screens)
+  | 'scan-open'
+  | 'scan-type'
+  | 'tk-open'
   // data exchange
   | 'backup'
   | 'back-later'
