@@ -1,5 +1,6 @@
 // The receipt screen: how to get the data, the reading's progress, and the review before booking.
 import { eur, num2str, r2, S, ui } from '../core';
+import { render } from '../shell';
 import { allStores } from '../shopping';
 import '../styles/scan.css';
 import { addLine, byHand, closeTk, pickPhoto, removeLine, saveTk, typedAmount, typedQty } from './receipt';
@@ -7,13 +8,6 @@ import { linesSum } from './receipt-book';
 import type { TkState } from './state';
 
 const amountText = (v: number) => (v > 0 ? num2str(r2(v)) : '');
-
-function onKey(ev: KeyboardEvent): void {
-  if (ev.key === 'Escape') {
-    ev.preventDefault();
-    closeTk();
-  }
-}
 
 async function openCodeScanner(): Promise<void> {
   const { open } = await import('./scanner');
@@ -176,10 +170,10 @@ function Review({ t }: { t: TkState }) {
             inputMode="decimal"
             placeholder="0,00"
             autoComplete="off"
-            value={amountText(t.total)}
+            defaultValue={amountText(t.total)}
             onInput={(ev) => {
               t.total = typedAmount(ev.currentTarget.value);
-              refreshSum(t);
+              render();
             }}
           />
         </div>
@@ -214,7 +208,7 @@ function Review({ t }: { t: TkState }) {
               maxLength={2}
               aria-label="Cant."
               title="Cant."
-              value={String(l.q)}
+              defaultValue={String(l.q)}
               onInput={(ev) => {
                 l.q = typedQty(ev.currentTarget.value);
               }}
@@ -225,10 +219,10 @@ function Review({ t }: { t: TkState }) {
               aria-label="Importe (€)"
               placeholder="0,00"
               autoComplete="off"
-              value={amountText(l.amt)}
+              defaultValue={amountText(l.amt)}
               onInput={(ev) => {
                 l.amt = typedAmount(ev.currentTarget.value);
-                refreshSum(t);
+                render();
               }}
             />
             <button
@@ -274,33 +268,11 @@ function Review({ t }: { t: TkState }) {
   );
 }
 
-/** The sum line alone, so the fields being typed in are not redrawn. */
-function refreshSum(t: TkState): void {
-  const el = document.getElementById('tk-sum');
-  if (!el) return;
-  const { sum, off } = sumState(t);
-  el.textContent = `Los productos suman ${eur.format(sum)}`;
-  if (off) {
-    el.append(' · ');
-    const span = document.createElement('span');
-    span.className = 'tk-off';
-    span.textContent = 'no coincide con el total';
-    el.append(span);
-  }
-}
-
 export function ReceiptView() {
   const t = ui.tk;
   if (!t) return null;
   return (
-    <div
-      class="tk-ov"
-      role="dialog"
-      aria-modal="true"
-      aria-label="Ticket de compra"
-      data-enter="own"
-      onKeyDown={onKey}
-    >
+    <div class="tk-ov" role="dialog" aria-modal="true" aria-label="Ticket de compra" data-enter="own">
       <div class="scan-top tk-top">
         <h2 class="scan-title">Ticket de compra</h2>
         <button type="button" class="btn" onClick={closeTk}>

@@ -97,9 +97,9 @@ export function tkFromCode(code: TicketCode, store: string): void {
     err: '',
     saveErr: '',
   } satisfies Partial<TkState>);
-  render();
   toTop();
   if (!(t.total > 0)) afterRender(() => document.getElementById('tk-total')?.focus());
+  render();
 }
 
 /** Takes a photo (rear camera) or chooses one, and reads it. */
@@ -148,8 +148,8 @@ export async function onFile(file: Blob | null): Promise<void> {
       phase: 'review',
       saveErr: '',
     } satisfies Partial<TkState>);
-    render();
     toTop();
+    render();
   } catch (e) {
     if (!live()) return;
     const why = e instanceof Error ? e.message : String(e);

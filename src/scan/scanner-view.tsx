@@ -1,5 +1,6 @@
 // The scanner screen: the camera picture with its aiming rectangle, the typed-code form, the product panel.
 import { S, ui } from '../core';
+import { render } from '../shell';
 import '../styles/scan.css';
 import { add, again, bindAim, bindVideo, close, panelTotal, step, submitTyped } from './scanner';
 import type { ScanState } from './state';
@@ -7,13 +8,6 @@ import type { ScanState } from './state';
 function title(s: ScanState): string {
   if (s.mode === 'tk') return 'Escanear ticket';
   return s.phase === 'panel' ? 'Producto escaneado' : 'Escanear producto';
-}
-
-function onKey(ev: KeyboardEvent): void {
-  if (ev.key === 'Escape') {
-    ev.preventDefault();
-    close();
-  }
 }
 
 function TypedCode() {
@@ -108,8 +102,7 @@ function Panel({ s }: { s: ScanState }) {
           value={s.price}
           onInput={(ev) => {
             s.price = ev.currentTarget.value;
-            const out = document.getElementById('scan-total');
-            if (out) out.textContent = panelTotal(s);
+            render();
           }}
         />
         <p class="scan-note">{note}</p>
@@ -145,7 +138,6 @@ export function ScannerView() {
       aria-modal="true"
       aria-label="Escanear producto"
       data-enter="own"
-      onKeyDown={onKey}
     >
       <video class="scan-video" ref={bindVideo} hidden={!camera} muted playsInline />
       {camera && <div class="scan-aim" ref={bindAim} aria-hidden="true" />}

@@ -71,10 +71,19 @@ export function open(manual: boolean, mode: ScanMode): void {
   if (manual) {
     ui.scan.msg = 'Escribe el número que aparece bajo las barras.';
     render();
-    setTimeout(() => document.getElementById('scan-code')?.focus(), 50);
+    focusSoon('scan-code', run);
     return;
   }
   void startCam();
+}
+
+/** Focuses the field 50 ms on, or as soon after as the screen's code has arrived (the first time). */
+function focusSoon(id: string, mine: number, tries = 20): void {
+  setTimeout(() => {
+    const el = document.getElementById(id);
+    if (el) el.focus();
+    else if (tries > 0 && mine === run) focusSoon(id, mine, tries - 1);
+  }, 50);
 }
 
 export function close(): void {
