@@ -196,6 +196,7 @@ test.describe('typed codes and a slow database', () => {
       'No puedo usar la cámara (permiso denegado). Puedes escribir el número del código.',
     );
     await expect(scan.scanner.getByLabel('Número del código de barras')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/scanner-camera.png` });
     await page.keyboard.press('Escape');
     await expect(scan.scanner).toHaveCount(0);
   });
@@ -213,7 +214,7 @@ test.describe('a receipt QR on the camera', () => {
     await expect(scan.receipt).toBeVisible();
     await scan.scanCode();
     await expect(scan.field('Fecha')).toHaveValue('2025-03-05');
-    await expect(scan.field('Total del ticket (€)')).toHaveValue('23,4');
+    await expect(scan.field('Total del ticket (€)')).toHaveValue('23,40');
     await expect(scan.receipt.getByText('Importe y fecha leídos del código del ticket.')).toBeVisible();
     await expect(scan.scanner).toHaveCount(0);
 
@@ -251,7 +252,11 @@ test.describe('a receipt barcode with a key', () => {
     await expect(scan.field('Tienda')).toHaveValue('Mercadona');
     await expect(scan.field('Total del ticket (€)')).toBeFocused();
     await scan.field('Total del ticket (€)').fill('12,30');
-    await scan.save();
+    // Two taps in one go: the second finds the booking under way.
+    await scan.receipt.getByRole('button', { name: 'Guardar ticket' }).evaluate((b: HTMLElement) => {
+      b.click();
+      b.click();
+    });
     await expect.poll(() => toasts(page)).toContain(nb('Ticket guardado · 12,30 €'));
 
     await scan.open('tk-open');
@@ -313,7 +318,7 @@ test('a receipt photo is read in the worker into the review, and saving books it
   await expect(scan.field('Fecha')).toHaveValue('2025-03-05');
   await expect(scan.field('Total del ticket (€)')).toHaveValue('2,99');
   expect(await scan.lineNames()).toEqual(['Leche entera', 'Pan de barra', 'Yogur natural']);
-  expect(await scan.lineAmounts()).toEqual(['0,89', '1,2', '0,9']);
+  expect(await scan.lineAmounts()).toEqual(['0,89', '1,20', '0,90']);
   await expect(scan.receipt.locator('#tk-sum')).toHaveText('Los productos suman 2,99 €');
   await page.screenshot({ path: `${SHOTS}/receipt-review-photo.png` });
 

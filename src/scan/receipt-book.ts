@@ -32,6 +32,9 @@ export function linesSum(items: readonly { amt: unknown }[]): number {
   return r2(items.reduce((t, l) => t + (Number.isFinite(Number(l.amt)) ? Number(l.amt) : 0), 0));
 }
 
+/** An amount for a field: two decimals and a decimal comma. */
+export const commaAmount = (v: number): string => r2(v).toFixed(2).replace('.', ',');
+
 export function tkNote(store: string, kept: number): string {
   return `Ticket · ${store}${kept > 0 ? ` · ${kept} ${kept === 1 ? 'producto' : 'productos'}` : ''}`;
 }

@@ -1,13 +1,13 @@
 // The receipt screen: how to get the data, the reading's progress, and the review before booking.
-import { eur, num2str, r2, S, ui } from '../core';
+import { eur, r2, S, ui } from '../core';
 import { render } from '../shell';
 import { allStores } from '../shopping';
 import '../styles/scan.css';
 import { addLine, byHand, closeTk, pickPhoto, removeLine, saveTk, typedAmount, typedQty } from './receipt';
-import { linesSum } from './receipt-book';
+import { commaAmount, linesSum } from './receipt-book';
 import type { TkState } from './state';
 
-const amountText = (v: number) => (v > 0 ? num2str(r2(v)) : '');
+const amountText = (v: number) => (v > 0 ? commaAmount(v) : '');
 
 async function openCodeScanner(): Promise<void> {
   const { open } = await import('./scanner');
@@ -130,6 +130,13 @@ function Review({ t }: { t: TkState }) {
       class="tk-review"
       data-nosubmit
       onSubmit={(ev) => ev.preventDefault()}
+      onInput={() => {
+        // A validation message stays until the next edit.
+        if (t.saveErr) {
+          t.saveErr = '';
+          render();
+        }
+      }}
       aria-label="Revisar el ticket"
     >
       <div class="field">
@@ -186,6 +193,13 @@ function Review({ t }: { t: TkState }) {
           <option key={p.n} value={p.n} />
         ))}
       </datalist>
+      {t.items.length > 0 && (
+        <div class="tk-line tk-head" aria-hidden="true">
+          <span>Producto</span>
+          <span>Cant.</span>
+          <span>Importe (€)</span>
+        </div>
+      )}
       <ul class="tk-lines">
         {t.items.map((l, i) => (
           <li key={l.id} class="tk-line">

@@ -1,6 +1,6 @@
 // The scanner: camera, the detection loop, typed codes, the product lookup and the product panel.
 // What lives only while the app runs (stream, timer, reader) stays here; what the screen shows is ui.scan.
-import { dict, eur, LIMITS, num2str, parseAmt, r2, S, ui } from '../core';
+import { dict, eur, LIMITS, parseAmt, r2, S, ui } from '../core';
 import {
   type BarcodeReader,
   createBarcodeReader,
@@ -12,6 +12,7 @@ import { afterRender, hooks, render, toast } from '../shell';
 import { putCapped } from './capped';
 import { cameraRegion, RECEIPT_TURNS } from './frames';
 import { lookupProduct } from './product-lookup';
+import { commaAmount } from './receipt-book';
 import type { ScanMode, ScanState } from './state';
 import { storedPrice } from './stored-price';
 
@@ -227,7 +228,7 @@ export async function onCode(digits: string): Promise<void> {
   s.name = name;
   s.q = 1;
   const price = name ? storedPrice(S.prods, name, S.cart.store) : 0;
-  s.price = price > 0 ? num2str(price) : '';
+  s.price = price > 0 ? commaAmount(price) : '';
   s.had = price > 0;
   s.phase = 'panel';
   render();
