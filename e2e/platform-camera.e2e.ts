@@ -1,16 +1,10 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import bwipjs from 'bwip-js/node';
 import { browserUse } from '../scripts/browser-options';
-import { CAM_H, CAM_W, drawPicture, y4m } from './helpers/camera';
+import { cameraBrowser, drawPicture } from './helpers/camera';
 import { HarnessPage } from './pages/harness';
 
 const EAN = '8413000065504';
-const W = CAM_W;
-const H = CAM_H;
-
 const picture = async (page: Page) =>
   drawPicture(
     page,
@@ -28,18 +22,8 @@ test.describe('camera in the browser', () => {
     page,
     baseURL,
   }) => {
-    const dir = mkdtempSync(join(tmpdir(), 'tarvelo-cam-'));
-    const video = join(dir, 'ean.y4m');
-    writeFileSync(video, y4m(await picture(page), W, H));
     const use = browserUse(0);
-    const browser = await chromium.launch({
-      ...use.launchOptions,
-      args: [
-        ...(use.launchOptions?.args ?? []),
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`,
-      ],
-    });
+    const { browser, done } = await cameraBrowser(await picture(page));
     try {
       const context = await browser.newContext({ baseURL, permissions: ['camera'], viewport: use.viewport });
       const camPage = await context.newPage();
@@ -87,8 +71,7 @@ test.describe('camera in the browser', () => {
         code: 'denied',
       });
     } finally {
-      await browser.close();
-      rmSync(dir, { recursive: true, force: true });
+      await done();
     }
   });
 });
