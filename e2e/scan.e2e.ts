@@ -391,3 +391,25 @@ test('a receipt typed by hand with an empty total is booked for the sum of its l
   expect(((doc?.profile ?? {}) as { stores: string[] }).stores).toEqual([]);
   expect(((doc?.profile ?? {}) as { cart: object }).cart).toEqual({ store: '', items: [] });
 });
+
+test('after one use, a receipt photo is read with the network gone', async ({ page, context }) => {
+  test.setTimeout(120_000);
+  await prepare(page);
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 30_000 });
+  const scan = new ScanPage(page);
+  const photo = await receiptPhoto(page);
+  const readOnce = async () => {
+    await scan.open('tk-open');
+    await scan.choosePhoto(photo);
+    await expect(scan.field('Total del ticket (€)')).toHaveValue('2,99', { timeout: 60_000 });
+    await scan.receipt.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(scan.receipt).toHaveCount(0);
+  };
+  await readOnce();
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(new Shell(page).screen('hoy')).toBeVisible();
+  await readOnce();
+  expect((await storedDoc(page))?.expenses).toEqual([]);
+});

@@ -93,7 +93,8 @@ export function close(): void {
   lookup = null;
   run++;
   ui.scan = null;
-  document.body.classList.remove('overlay-open');
+  // The receipt screen may still be open underneath.
+  if (!ui.tk) document.body.classList.remove('overlay-open');
   render();
 }
 
