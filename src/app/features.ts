@@ -6,9 +6,11 @@ import { fixedFeature } from '../fixed';
 import { lockFeature } from '../lock';
 import { monthFeature } from '../month';
 import { onboardingFeature } from '../onboarding';
+import { scanFeature } from '../scan';
 import { shellFeature } from '../shell';
 import { shoppingFeature } from '../shopping';
 import { spendingFeature } from '../spending';
+import { scanCartLink } from './scan-cart';
 
 export const FEATURES = [
   shellFeature,
@@ -21,4 +23,6 @@ export const FEATURES = [
   exchangeFeature,
   lockFeature,
   onboardingFeature,
+  scanFeature,
+  scanCartLink,
 ] as const;

@@ -204,6 +204,7 @@ export function DataCard() {
           Restaurar copia
         </button>
       </div>
+      <StorageNotes />
       <div id="importBox" class="dx-box">
         <ImportBox />
       </div>

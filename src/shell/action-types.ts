@@ -130,7 +130,7 @@ export type ActionName =
   | 'store-ed'
   | 'store-del'
   | 'item-cancel'
-  // scanner and receipts
+  // scanner and receipt screen: their own controls, not dispatched here (only opened from other screens)
   | 'scan-open'
   | 'scan-type'
   | 'tk-open'

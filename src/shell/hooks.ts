@@ -31,6 +31,19 @@ export interface Hooks {
   catchUp(): Promise<void>;
   /** Last step of start-up: show the unlock screen, or hide the lock overlay. */
   lockStart(overlay: HTMLElement, eraser: StoreEraser): void;
+  /**
+   * The scanner's product line goes into the cart (the cart's owner asks its price question, appends
+   * the line, ticks the list and saves the profile). False when it was not added (cancelled, no cart).
+   */
+  addToCart(line: CartLine): boolean | Promise<boolean>;
+}
+
+/** A line the scanner hands to the cart: `price` is the unit price, `qty` 1 to 99. */
+export interface CartLine {
+  name: string;
+  qty: number;
+  price: number;
+  code?: string;
 }
 
 export const hooks: Hooks = {
@@ -53,4 +66,5 @@ export const hooks: Hooks = {
   lockStart(overlay) {
     overlay.hidden = true;
   },
+  addToCart: () => false,
 };

@@ -1,0 +1,42 @@
+// Which part of the camera picture a receipt-mode frame looks at. Regions come from the camera's full
+// resolution: thin receipt barcodes vanish when the whole picture is reduced.
+import type { Region } from '../platform/camera';
+
+export interface Box {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** The four receipt treatments in turn: aim region ×1.15, whole at 1280, region ×1.7, whole at 960. */
+export const RECEIPT_TURNS: readonly ({ zoom: number } | { maxWidth: number })[] = [
+  { zoom: 1.15 },
+  { maxWidth: 1280 },
+  { zoom: 1.7 },
+  { maxWidth: 960 },
+];
+
+/**
+ * The on-screen rectangle `aim` (in a `screen` the picture covers) in camera pixels, enlarged `zoom`
+ * times around its centre and cut at the picture's edges.
+ */
+export function cameraRegion(
+  aim: Box,
+  screen: { width: number; height: number },
+  picture: { width: number; height: number },
+  zoom: number,
+): Region {
+  const scale = Math.max(screen.width / picture.width, screen.height / picture.height);
+  const ox = (picture.width * scale - screen.width) / 2;
+  const oy = (picture.height * scale - screen.height) / 2;
+  const cx = (aim.left + aim.width / 2 + ox) / scale;
+  const cy = (aim.top + aim.height / 2 + oy) / scale;
+  const w = (aim.width * zoom) / scale;
+  const h = (aim.height * zoom) / scale;
+  const x0 = Math.max(0, Math.round(cx - w / 2));
+  const y0 = Math.max(0, Math.round(cy - h / 2));
+  const x1 = Math.min(picture.width, Math.round(cx + w / 2));
+  const y1 = Math.min(picture.height, Math.round(cy + h / 2));
+  return { x: x0, y: y0, width: Math.max(1, x1 - x0), height: Math.max(1, y1 - y0) };
+}

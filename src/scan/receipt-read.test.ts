@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OcrEngine, ReadOptions } from '../platform/ocr';
+import type { Pass } from './image-prep';
+import { runPasses } from './receipt-read';
+import { parse } from './receipt-text';
+
+/** An engine that answers each pass with the next text, reporting progress, or never answers (null). */
+function engine(texts: (string | null)[]) {
+  const seen: number[] = [];
+  let shut = 0;
+  const e: OcrEngine = {
+    running: true,
+    read(_img, opts: ReadOptions) {
+      seen.push(opts.psm);
+      const text = texts[seen.length - 1];
+      if (text === null || text === undefined)
+        return new Promise((_r, reject) =>
+          opts.signal?.addEventListener('abort', () => reject(opts.signal?.reason)),
+        );
+      opts.onReport?.({ status: 'recognizing text', stage: 'recognizing', progress: 0.5 });
+      return Promise.resolve(text);
+    },
+    shutdown() {
+      shut++;
+      return Promise.resolve();
+    },
+  };
+  return { e, seen, shutdowns: () => shut };
+}
+
+const deps = (e: OcrEngine, extra = {}) => ({
+  engine: e,
+  prepare: (p: Pass) => ({ p }) as unknown as Blob,
+  parse: (t: string) => parse(t, { stores: ['Dia'], today: '2025-06-10' }),
+  ...extra,
+});
+
+describe('reading passes', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('stops at the first good reading, reporting status and progress, and shuts the engine down', async () => {
+    const { e, seen, shutdowns } = engine(['nada', 'DIA\nLECHE ENTERA 0,89\nPAN 1,20\nTOTAL 2,09', 'x']);
+    const status: string[] = [];
+    const pct: number[] = [];
+    const p = runPasses(deps(e), { onStatus: (m) => status.push(m), onProgress: (n) => pct.push(n) });
+    await vi.advanceTimersByTimeAsync(100);
+    const r = await p;
+    expect(seen).toEqual([4, 11]);
+    expect(r.total).toBe(2.09);
+    expect(r.items.map((l) => l.name)).toEqual(['Leche entera', 'Pan']);
+    expect(status).toEqual(['Leyendo el ticket…', 'Leyendo el ticket (otra pasada, 2 de 6)…']);
+    expect(pct).toContain(50);
+    expect(shutdowns()).toBe(1);
+  });
+
+  it('fails with the stall description after 45 s without a report', async () => {
+    const { e, shutdowns } = engine([null]);
+    let now = 0;
+    const p = runPasses(deps(e, { now: () => now }), { onStatus() {}, onProgress() {} });
+    const failed = expect(p).rejects.toThrow('sin respuesta en «inicio»');
+    now = 44_000;
+    await vi.advanceTimersByTimeAsync(2000);
+    now = 46_000;
+    await vi.advanceTimersByTimeAsync(2000);
+    await failed;
+    expect(shutdowns()).toBe(1);
+  });
+
+  it('starts no pass after 70 s from the first', async () => {
+    let now = 0;
+    const { e, seen } = engine(['A 1,00\nTOTAL 9,00', 'B 1,00', 'C 1,00']);
+    const slow: OcrEngine = {
+      ...e,
+      read(img, opts) {
+        now += 40_000;
+        return e.read(img, opts);
+      },
+    };
+    const p = runPasses(deps(slow, { now: () => now, stallMs: 1e9 }), { onStatus() {}, onProgress() {} });
+    await vi.advanceTimersByTimeAsync(1000);
+    await p;
+    expect(seen).toHaveLength(2);
+  });
+
+  it('a cancelled run rejects and stops the engine', async () => {
+    const { e, shutdowns } = engine([null]);
+    const stop = new AbortController();
+    const p = runPasses(deps(e), { onStatus() {}, onProgress() {}, signal: stop.signal });
+    const failed = expect(p).rejects.toBeTruthy();
+    await vi.advanceTimersByTimeAsync(50);
+    stop.abort();
+    await failed;
+    expect(shutdowns()).toBe(1);
+  });
+});

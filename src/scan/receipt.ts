@@ -1,0 +1,249 @@
+// The receipt screen's logic: from a code, a photo or typed by hand, to one booked Expense.
+import { cats, eur, LIMITS, norm, parseAmt, r2, S, save, saveProfile, todayStr, ui, uid } from '../core';
+import { pickImage } from '../platform/files';
+import { afterRender, render, toast } from '../shell';
+import { allStores } from '../shopping';
+import { putCapped } from './capped';
+import { keptLines, learnPrices, linesSum, shopCat, tkNote } from './receipt-book';
+import { readPhoto } from './receipt-read';
+import type { TkState } from './state';
+import { codeStore, duplicateText, parseTicketCode, savedOn, type TicketCode } from './ticket-code';
+
+/** Raised whenever the screen opens or closes and at every photo, so a late reading goes nowhere. */
+let reading = 0;
+let readStop: AbortController | null = null;
+
+function fresh(): TkState {
+  return {
+    phase: 'pick',
+    store: '',
+    date: todayStr(),
+    total: 0,
+    items: [],
+    err: '',
+    pct: 0,
+    msg: '',
+    nif: '',
+    key: '',
+    fromCode: false,
+    saveErr: '',
+    saving: false,
+  };
+}
+
+function stopReading(): void {
+  reading++;
+  readStop?.abort();
+  readStop = null;
+}
+
+export function openTk(): TkState {
+  stopReading();
+  ui.tk = fresh();
+  document.body.classList.add('overlay-open');
+  render();
+  return ui.tk;
+}
+
+export function closeTk(): void {
+  stopReading();
+  ui.tk = null;
+  if (!ui.scan) document.body.classList.remove('overlay-open');
+  render();
+}
+
+const toTop = () => afterRender(() => document.getElementById('tk-body')?.scrollTo(0, 0));
+
+/** A decoded receipt code from the scanner, which has closed itself. */
+export function onTicketCode(text: string): void {
+  const code = parseTicketCode(text);
+  const store = code.nif && Object.hasOwn(S.nifs, code.nif) ? S.nifs[code.nif] : '';
+  const day = savedOn(code);
+  if (day !== null) {
+    tkDup(code, day);
+    return;
+  }
+  tkFromCode(code, store);
+}
+
+export function tkDup(_code: TicketCode, day: string): void {
+  const t = ui.tk ?? openTk();
+  t.phase = 'pick';
+  t.err = duplicateText(day);
+  render();
+}
+
+export function tkFromCode(code: TicketCode, store: string): void {
+  const t = ui.tk ?? openTk();
+  if (!code.known) {
+    t.phase = 'pick';
+    t.err =
+      'Ese código no trae el importe ni la fecha (solo identifica el ticket). Haz una foto al ticket para leerlo.';
+    render();
+    return;
+  }
+  const found = store || codeStore({ ...code, nif: '' });
+  Object.assign(t, {
+    phase: 'review',
+    total: Math.max(code.total, 0),
+    date: code.date || todayStr(),
+    store: found || t.store || '',
+    nif: code.nif,
+    key: code.key ?? '',
+    fromCode: true,
+    items: [],
+    fixed: undefined,
+    cuadra: undefined,
+    err: '',
+    saveErr: '',
+  } satisfies Partial<TkState>);
+  toTop();
+  if (!(t.total > 0)) afterRender(() => document.getElementById('tk-total')?.focus());
+  render();
+}
+
+/** Takes a photo (rear camera) or chooses one, and reads it. */
+export async function pickPhoto(camera: boolean): Promise<void> {
+  const file = await pickImage(camera);
+  if (file && ui.tk) await onFile(file);
+}
+
+export async function onFile(file: Blob | null): Promise<void> {
+  const t = ui.tk;
+  if (!file || !t) return;
+  stopReading();
+  const mine = reading;
+  const stop = new AbortController();
+  readStop = stop;
+  Object.assign(t, { phase: 'read', pct: 0, msg: 'Preparando la imagen…', err: '' });
+  render();
+  const live = () => mine === reading && ui.tk === t;
+  try {
+    const r = await readPhoto(
+      file,
+      {
+        signal: stop.signal,
+        onProgress(pct) {
+          if (!live()) return;
+          t.pct = pct;
+          render();
+        },
+        onStatus(msg) {
+          if (!live() || !msg) return;
+          t.msg = msg;
+          render();
+        },
+      },
+      allStores(),
+    );
+    if (!live()) return;
+    Object.assign(t, {
+      store: r.store || t.store,
+      date: r.date,
+      total: r.total,
+      items: r.items,
+      fixed: r.fixed,
+      cuadra: r.cuadra,
+      fromCode: false,
+      phase: 'review',
+      saveErr: '',
+    } satisfies Partial<TkState>);
+    toTop();
+    render();
+  } catch (e) {
+    if (!live()) return;
+    const why = e instanceof Error ? e.message : String(e);
+    t.phase = 'pick';
+    t.err = `No he podido leer la foto en este dispositivo. Puedes escribir el ticket a mano. Detalle: ${why.slice(0, 160)}`;
+    render();
+  } finally {
+    if (readStop === stop) readStop = null;
+  }
+}
+
+export function byHand(): void {
+  const t = ui.tk;
+  if (!t) return;
+  t.phase = 'review';
+  render();
+}
+
+export function addLine(): void {
+  const t = ui.tk;
+  if (!t) return;
+  const id = uid();
+  t.items.push({ id, name: '', q: 1, amt: 0 });
+  render();
+  afterRender(() => document.getElementById(`tk-n-${id}`)?.focus());
+  render();
+}
+
+export function removeLine(id: string): void {
+  const t = ui.tk;
+  if (!t) return;
+  t.items = t.items.filter((l) => l.id !== id);
+  render();
+}
+
+/** The typed quantity: whole, 1 when not a number or 0. */
+export function typedQty(text: string): number {
+  const n = Math.round(Number(text.replace(',', '.')));
+  return Number.isFinite(n) && n !== 0 ? n : 1;
+}
+
+export function typedAmount(text: string): number {
+  const v = parseAmt(text);
+  return Number.isFinite(v) ? v : 0;
+}
+
+const focus = (id: string) => document.getElementById(id)?.focus();
+
+function fail(t: TkState, msg: string, field?: string): void {
+  t.saveErr = msg;
+  render();
+  if (field) focus(field);
+}
+
+/** Validates and books the receipt; the register is read again here, not only at scan time. */
+export async function saveTk(form: { store: string; date: string; total: string }): Promise<void> {
+  const t = ui.tk;
+  if (!t || t.saving) return;
+  const typed = form.store.trim().slice(0, 30);
+  const date = form.date;
+  const totalText = form.total.trim();
+  const kept = keptLines(t.items);
+  const total = totalText === '' ? linesSum(t.items) : parseAmt(totalText);
+  if (!typed) return fail(t, 'Escribe o elige la tienda.', 'tk-store');
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || date > todayStr())
+    return fail(t, 'Pon la fecha del ticket (no puede ser futura).', 'tk-date');
+  if (!(total > 0)) return fail(t, 'Escribe el total del ticket.', 'tk-total');
+  const cat = shopCat(cats());
+  if (!cat) return fail(t, 'Crea primero una categoría con subcategoría.');
+  if (t.key && Object.hasOwn(S.tkn, t.key)) return fail(t, duplicateText(S.tkn[t.key]));
+  const store = allStores().find((s) => norm(s) === norm(typed)) ?? typed;
+  t.saving = true;
+  t.saveErr = '';
+  render();
+  const id = await save('expenses', '', {
+    amount: r2(total),
+    cat: cat.cat,
+    sub: cat.sub,
+    note: tkNote(store, kept.length),
+    acc: ui.acc,
+    date,
+    ts: Date.now(),
+  });
+  if (ui.tk !== t) return;
+  t.saving = false;
+  if (!id) return fail(t, 'No se pudo guardar. Inténtalo de nuevo.');
+  if (!allStores().includes(store)) S.stores.push(store);
+  if (t.key) putCapped(S.tkn, t.key, date, LIMITS.tkn);
+  if (/^[A-Z0-9]{5,12}$/.test(t.nif)) putCapped(S.nifs, t.nif, store, LIMITS.nifs);
+  const learnt = learnPrices(S.prods, kept, store);
+  S.prods = learnt.prods;
+  await saveProfile();
+  closeTk();
+  toast(
+    `Ticket guardado · ${eur.format(r2(total))}${kept.length ? ` · ${learnt.added} nuevos, ${learnt.updated} actualizados` : ''}`,
+  );
+}
