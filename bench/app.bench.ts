@@ -536,7 +536,7 @@ test.afterAll(() => {
     `Heavy store: ${HEAVY.expenses} expenses over ${HEAVY.years} years, ${HEAVY.incomes} incomes, ${HEAVY.fixed} fixed, ${HEAVY.rules} rules, ${HEAVY.debts} debts, ${HEAVY.cats}×${HEAVY.subsPerCat} categories, ${HEAVY.prods} products, ${HEAVY.codes} barcodes; document ${(json.length / 1e6).toFixed(2)} MB.`,
     `Runs per figure: ${RUNS} (cold start ${COLD_RUNS}); spread is the interquartile range. Measured ${new Date().toISOString()}.`,
   );
-  const text = writeReport('bench/results/latest.md', 'Tarvelo benchmarks', figures, notes);
+  const text = writeReport('10-app', 'Tarvelo benchmarks', figures, notes);
   console.log(`\n${text}`);
 });
 

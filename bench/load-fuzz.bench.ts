@@ -1,9 +1,9 @@
 // The long run of the load rules under random damage: a hundred thousand seeded cases in Node, with
 // the count of exceptions that escaped, loads over a second and documents that change when loaded again.
 
-import { writeFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { fuzzLoad } from '../src/core/fuzzing';
+import { writeSection } from './stats';
 
 const CASES = Number(process.env.FUZZ_CASES || 100_000);
 
@@ -23,7 +23,7 @@ test('load rules: 100,000 damaged documents', () => {
     `- Measured ${new Date().toISOString()}; goal 0 in each column.`,
     '',
   ].join('\n');
-  writeFileSync('bench/results/fuzz.md', text);
+  writeSection('90-load-fuzz', text);
   console.log(`\n${text}`);
   expect([r.escapes, r.hangs, r.unstable]).toEqual([0, 0, 0]);
 });

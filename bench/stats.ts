@@ -1,6 +1,6 @@
 // Median and spread of repeated timings, and the report table.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 export interface Figure {
   name: string;
@@ -44,14 +44,30 @@ export function table(figures: readonly Figure[]): string {
   return [line(head), line(head.map(() => '---')), ...rows.map(line)].join('\n');
 }
 
+const RESULTS = 'bench/results';
+const SECTIONS = join(RESULTS, 'sections');
+
+/**
+ * Each bench file writes its own section; latest.md is every section in the order of their ids, so a
+ * run of one file keeps the others' last figures.
+ */
+export function writeSection(id: string, text: string): void {
+  mkdirSync(SECTIONS, { recursive: true });
+  writeFileSync(join(SECTIONS, `${id}.md`), text);
+  const all = readdirSync(SECTIONS)
+    .filter((f) => f.endsWith('.md'))
+    .sort()
+    .map((f) => readFileSync(join(SECTIONS, f), 'utf8').trimEnd());
+  writeFileSync(join(RESULTS, 'latest.md'), `${all.join('\n\n')}\n`);
+}
+
 export function writeReport(
-  path: string,
+  id: string,
   title: string,
   figures: readonly Figure[],
   notes: readonly string[],
 ): string {
   const text = `# ${title}\n\n${table(figures)}\n\n${notes.map((n) => `- ${n}`).join('\n')}\n`;
-  mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, text);
+  writeSection(id, text);
   return text;
 }
