@@ -146,7 +146,8 @@ test.describe('backup and restore', () => {
       const file = await backupFile(aj);
       expect(file.json).toMatchObject({ app: 'quivela', v: 1, date: TODAY });
       const backedUp = { expenses: file.json.expenses, fixed: file.json.fixed, profile: file.json.profile };
-      expect((await stored(page)).profile).toMatchObject({ lastBackup: TODAY });
+      // The profile is written once the file has been handed over.
+      await expect.poll(async () => (await stored(page)).profile.lastBackup).toBe(TODAY);
 
       await wipe(aj);
       expect(await stored(page)).toMatchObject({ expenses: [], fixed: [] });
@@ -353,7 +354,8 @@ test.describe('wipe', () => {
         'Tarjeta',
       ]);
       const keys = await page.evaluate(() => Object.keys(localStorage).sort());
-      expect(keys).toEqual(['quivela.acc', 'quivela.lock', DOC_KEY].sort());
+      // The fresh document is written with its revision.
+      expect(keys).toEqual(['quivela.acc', 'quivela.lock', 'quivela.rev', DOC_KEY].sort());
     });
   }
 

@@ -2,7 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { fixClock, ONBOARDED, recordToasts, seedStore, storedDoc } from './helpers/app';
 import { expectNoSeriousViolations } from './helpers/axe';
 import { hostDocs, installHost, PROFILE } from './helpers/host';
-import { addAuthenticator } from './helpers/webauthn';
+import { addAuthenticator, checksSettled, countChecks } from './helpers/webauthn';
 import { LOCK_KEY, LockCard, LockScreen, pinLock } from './pages/lock';
 import { Shell } from './pages/shell';
 
@@ -424,8 +424,11 @@ test('a forgotten PIN is restored with the fingerprint; cancelling the restore d
   await card.choose('PIN y huella');
   await expect(card.note).toHaveText('PIN y huella activados.');
   await verified(false);
+  await countChecks(page);
   await page.reload();
   await lock.expectShown('Tarvelo', 'Escribe tu PIN');
+  // The lock's own attempt at start-up fails first; a later good one would open the app by itself.
+  await checksSettled(page, 1);
   await lock.button('He olvidado el PIN').click();
   await expect(lock.root.getByText('Puedes restaurar el PIN con tu huella.', { exact: false })).toBeVisible();
   await lock.button('Restaurar el PIN con mi huella').click();

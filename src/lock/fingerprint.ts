@@ -105,6 +105,8 @@ export async function bioRemove(): Promise<void> {
 /** Opens the app with the fingerprint; `auto` for the attempts the lock makes by itself. */
 export async function bioUnlock(auto: boolean): Promise<void> {
   if (!hasBio(L.rec) || L.busy || L.bioBusy) return;
+  // The attempt the lock makes by itself waits for a plain unlock screen: not over another step.
+  if (auto && (!L.shown || L.mode !== 'unlock' || L.wipeAsk)) return;
   const ok = await bioCheck();
   if (!L.shown || L.mode !== 'unlock') return;
   if (ok) {
