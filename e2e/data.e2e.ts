@@ -147,7 +147,9 @@ test.describe('backup and restore', () => {
       expect(file.json).toMatchObject({ app: 'quivela', v: 1, date: TODAY });
       const backedUp = { expenses: file.json.expenses, fixed: file.json.fixed, profile: file.json.profile };
       // The profile is written once the file has been handed over.
-      await expect.poll(async () => (await stored(page)).profile.lastBackup).toBe(TODAY);
+      await expect
+        .poll(async () => ((await stored(page)).profile as { lastBackup?: string } | undefined)?.lastBackup)
+        .toBe(TODAY);
 
       await wipe(aj);
       expect(await stored(page)).toMatchObject({ expenses: [], fixed: [] });
