@@ -108,15 +108,20 @@ export function applyProfile(d?: unknown): void {
     ),
   };
 
+  // A rule without a next day cannot run; an end that is not a day counts as none.
   S.rec = records(
     p.rec,
-    (o) => has(o.id) && has(o.next) && isPos(o.amount),
-    (o) => o as unknown as RepetitionRule,
+    (o) => has(o.id) && isDay(o.next) && isPos(o.amount),
+    (o) => {
+      if (o.until === undefined || isDay(o.until)) return o as unknown as RepetitionRule;
+      const { until: _bad, ...rest } = o;
+      return rest as unknown as RepetitionRule;
+    },
   );
   S.list = records(
     p.list,
-    (o) => has(o.id) && has(o.name),
-    (o) => o as unknown as ListItem,
+    (o) => has(o.id) && named(o.name),
+    (o) => ({ ...o, name: text(o.name) }) as unknown as ListItem,
   );
 
   // A missing price drops the product; null converts to 0 and stays.

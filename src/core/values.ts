@@ -61,8 +61,14 @@ export function ymd(d: Date): DayKey {
 }
 
 export function parseD(day: DayKey): Date {
-  const [y, m, d] = day.split('-').map(Number);
+  const [y, m, d] = String(day).split('-').map(Number);
   return new Date(y, m - 1, d);
+}
+
+/** The day as a date, or null for a stored text that is no day: shown as written, never a crash. */
+function dateOf(day: DayKey): Date | null {
+  const d = parseD(day);
+  return Number.isNaN(d.getTime()) ? null : d;
 }
 
 /** 12:00 local time of a day, in ms: the creation time given to records produced for that day. */
@@ -131,12 +137,14 @@ function shortMonth(d: Date): string {
 
 /** "Viernes, 19 de diciembre". */
 export function headerDate(day: DayKey = todayStr()): string {
-  return cap(noDots(fmtLongDay.format(parseD(day))));
+  const d = dateOf(day);
+  return d ? cap(noDots(fmtLongDay.format(d))) : String(day);
 }
 
 /** "19 dic". */
 export function shortDay(day: DayKey): string {
-  const d = parseD(day);
+  const d = dateOf(day);
+  if (!d) return String(day);
   return `${d.getDate()} ${shortMonth(d)}`;
 }
 
@@ -144,18 +152,21 @@ export function dayLabel(day: DayKey): string {
   const today = todayStr();
   if (day === today) return 'Hoy';
   if (day === addDays(today, -1)) return 'Ayer';
-  const d = parseD(day);
+  const d = dateOf(day);
+  if (!d) return String(day);
   return `${noDots(fmtShortWeek.format(d))}, ${d.getDate()} ${shortMonth(d)}`;
 }
 
 export function fmtD(day: DayKey): string {
-  const d = parseD(day);
+  const d = dateOf(day);
+  if (!d) return String(day);
   return `${d.getDate()} ${shortMonth(d)} ${d.getFullYear()}`;
 }
 
 /** "Diciembre de 2025". */
 export function monthTitle(month: MonthKey): string {
-  const d = parseD(`${month}-01`);
+  const d = dateOf(`${month}-01`);
+  if (!d) return String(month);
   return cap(`${noDots(fmtLongMonth.format(d))} de ${d.getFullYear()}`);
 }
 
