@@ -4,7 +4,7 @@
 import { type ComponentType, render as draw, h } from 'preact';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { applyLocal, S, ui } from '../core';
-import { damagedDocument, seeded, validDocument } from '../core/fuzzing';
+import { damagedDocument, seeded, validDocument } from '../core/testing';
 import { MES_SECS, type MesSec, mount, render, type Tab } from '../shell';
 import { afterDraw, wire } from './assemble';
 import { FEATURES } from './features';

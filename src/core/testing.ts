@@ -40,3 +40,4 @@ export function makeExpense(over: Partial<Expense> = {}): Expense {
     ...over,
   };
 }
+export { damagedDocument, seeded, validDocument } from './fuzzing';
