@@ -251,15 +251,37 @@ describe('score and good', () => {
   });
 
   it.each([
-    [reading(5), -1000000, false],
-    [reading(0, 1, 2), 1, false],
-    [reading(3, 1, 2), 1, true],
-    [reading(3.04, 1, 2), 0.6, true],
-    [reading(3.05, 1, 2), 0.5, false],
-    [reading(3, 3), 0.5, false],
-    [reading(10, 1, 2, 3), -38.5, false],
-  ])('%j scores %s (good: %s)', (r, s, g) => {
-    expect(score(r)).toBeCloseTo(s, 9);
+    [reading(5), false],
+    [reading(0, 1, 2), false],
+    [reading(3, 1, 2), true],
+    [reading(3.04, 1, 2), true],
+    [reading(3.05, 1, 2), false],
+    [reading(3, 3), false],
+    [reading(10, 1, 2, 3), false],
+  ])('%j is good: %s', (r, g) => {
     expect(good(r)).toBe(g);
+  });
+
+  // Best first: a read total comes before everything else, then lines that add up, then more lines.
+  const ranked: [string, Reading][] = [
+    ['total and lines that add up', reading(3, 1, 2)],
+    ['total, lines 4 cents off', reading(3.04, 1, 2)],
+    ['total, one line', reading(3, 3)],
+    ['total, lines far off', reading(10, 1, 2, 3)],
+    ['total and no lines', reading(5)],
+    ['many lines, no total', reading(0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12)],
+    ['two lines, no total', reading(0, 1, 2)],
+    ['nothing', reading(0)],
+  ];
+  it.each(ranked.slice(1).map(([label], i) => [ranked[i][0], label, i]))('%s beats %s', (_a, _b, i) => {
+    expect(score(ranked[i][1])).toBeGreaterThan(score(ranked[i + 1][1]));
+  });
+
+  it.each([
+    ['a line more', 0.5, reading(0, 1, 2, 3), reading(0, 1, 2)],
+    ['4 cents off', -0.4, reading(3.04, 1, 2), reading(3, 1, 2)],
+    ['4 euros off and a line more', -39.5, reading(10, 1, 2, 3), reading(3, 1, 2)],
+  ])('within a kind, %s moves the score by %s', (_label, d, a, b) => {
+    expect(score(a) - score(b)).toBeCloseTo(d, 6);
   });
 });

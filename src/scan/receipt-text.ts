@@ -275,10 +275,13 @@ export function parse(text: string, opts: ParseOptions = {}): Reading {
 
 export const lineSum = (items: readonly ReceiptLine[]) => r2(items.reduce((t, l) => t + l.amt, 0));
 
+// A read total outweighs anything lines can bring: a reading without one never beats a reading with one.
+const TOTAL_READ = 1e8;
+
 export function score(r: Reading): number {
-  if (r.items.length === 0) return -1000000;
   const miss = r.total > 0 ? 10 * Math.abs(lineSum(r.items) - r.total) : 0;
-  return r.items.length * 0.5 - miss;
+  const lines = r.items.length === 0 ? -1000000 : r.items.length * 0.5 - miss;
+  return r.total > 0 ? TOTAL_READ + lines : lines;
 }
 
 export function good(r: Reading): boolean {

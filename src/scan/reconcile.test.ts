@@ -19,10 +19,52 @@ describe('reconcile', () => {
   it.each([
     ['a good reading', reading(3.2, ['Leche', 1.2], ['Pan', 2])],
     ['a reading without total', reading(0, ['Leche', 1.2])],
-    ['a reading without lines', reading(4)],
   ])('returns %s unchanged', (_label, best) => {
     const other = reading(3.2, ['Leche', 9], ['Huevos', 4]);
     expect(reconcile(best, [best, other])).toBe(best);
+  });
+
+  it('returns a reading without lines unchanged when no pass read any', () => {
+    const best = reading(4);
+    expect(reconcile(best, [reading(0), best, reading(3)])).toBe(best);
+  });
+
+  it('gives a reading that read only the total the lines of the best pass that read lines', () => {
+    const best = reading(3.85);
+    const few = reading(0, ['Leche', 1.35]);
+    const more = reading(0, ['Leche', 1.35], ['Pan', 2]);
+    const out = reconcile(best, [few, best, more]);
+    // The borrowed lines are then reconciled as usual: 1,35 was a misread 1,85.
+    expect(rows(out)).toEqual([
+      ['Leche', 1.85, 1],
+      ['Pan', 2, 1],
+    ]);
+    expect(out).toMatchObject({ total: 3.85, fixed: ['Leche'], cuadra: true });
+    expect(rows(more)).toEqual([
+      ['Leche', 1.35, 1],
+      ['Pan', 2, 1],
+    ]);
+  });
+
+  it('keeps borrowed lines that add up without marking them fixed', () => {
+    const best = reading(3.35);
+    const out = reconcile(best, [best, reading(0, ['Leche', 1.35], ['Pan', 2])]);
+    expect(rows(out)).toEqual([
+      ['Leche', 1.35, 1],
+      ['Pan', 2, 1],
+    ]);
+    expect(out.fixed).toBeUndefined();
+  });
+
+  it.each([
+    ['the only store read', ['', 'Lidl', ''], 'Lidl'],
+    ['the store most passes read', ['', 'Dia', 'Lidl', 'Lidl'], 'Lidl'],
+    ['the earlier of two read as often', ['', 'Dia', 'Lidl'], 'Dia'],
+    ['its own store over the others', ['Aldi', 'Lidl', 'Lidl'], 'Aldi'],
+    ['no store when none was read', ['', ''], ''],
+  ])('the reading ends with %s', (_label, stores, store) => {
+    const all = stores.map((s) => ({ ...reading(3.2, ['Leche', 1.2], ['Pan', 2]), store: s }));
+    expect(reconcile(all[0], all).store).toBe(store);
   });
 
   it("takes another pass's amount for the same name when that makes the sum match", () => {

@@ -1,6 +1,7 @@
 // When the best reading does not add up, borrow amounts and lines from the other passes, or fix one misread digit.
+// What it missed outright (its lines, its store) is taken from the other passes first.
 import { norm, r2, uid } from '../core';
-import { good, lineSum, type Reading, type ReceiptLine } from './receipt-text';
+import { good, lineSum, type Reading, type ReceiptLine, score } from './receipt-text';
 
 /** Digits a recognition engine confuses: what was read, and what may have been printed. */
 export const CONFUSED: Readonly<Record<string, readonly string[]>> = {
@@ -41,7 +42,29 @@ function seenAcross(all: readonly Reading[]): Map<string, Seen> {
 
 const near = (a: number, b: number) => Math.abs(a - b) < 0.005;
 
-export function reconcile(best: Reading, all: readonly Reading[]): Reading {
+/** The store most passes read, a tie going to the earlier pass. */
+function storeAcross(all: readonly Reading[]): string {
+  const votes = new Map<string, number>();
+  for (const r of all) if (r.store) votes.set(r.store, (votes.get(r.store) ?? 0) + 1);
+  let best = '';
+  for (const [s, n] of votes) if (n > (votes.get(best) ?? 0)) best = s;
+  return best;
+}
+
+/** What the best reading missed and other passes read: the lines, when it read only the total; the store. */
+function borrowed(best: Reading, all: readonly Reading[]): Reading {
+  let out = best;
+  if (best.total > 0 && best.items.length === 0) {
+    let donor: Reading | null = null;
+    for (const r of all) if (r.items.length > 0 && (!donor || score(r) > score(donor))) donor = r;
+    if (donor) out = { ...out, items: donor.items.map((l) => ({ ...l })) };
+  }
+  const store = out.store || storeAcross(all);
+  return store === out.store ? out : { ...out, store };
+}
+
+export function reconcile(first: Reading, all: readonly Reading[]): Reading {
+  const best = borrowed(first, all);
   if (good(best) || !(best.total > 0) || best.items.length === 0) return best;
   const total = best.total;
   const lines: ReceiptLine[] = best.items.map((l) => ({ ...l }));
