@@ -106,12 +106,43 @@ describe('parse: product lines', () => {
 describe('parse: total', () => {
   it.each([
     ['the most frequent candidate', 'TOTAL 12,50\nTARJETA 15,00\nIMPORTE 12,50', 12.5],
-    ['the larger of a tie', 'TOTAL 12,50\nTARJETA 15,00', 15],
+    ['the larger of a tie', 'TOTAL 12,50\nIMPORTE 15,00', 15],
     ['the amount before currency and short words', 'TOTAL A PAGAR 7,35 EUR (tarj.)', 7.35],
     ['a dot decimal', 'Total: 7.35', 7.35],
     ['five integer digits', 'TOTAL 12345,00', 12345],
   ])('takes %s', (_label, text, total) => {
     expect(findTotal(text.split('\n'))).toBe(total);
+  });
+
+  // Footers as tills print them and engines read them.
+  it.each([
+    ['cash handed over above the total', 'TOTAL 16,55\nEFECTIVO 20,00\nCAMBIO 3,45', 16.55],
+    ['cash and change after a total to pay', 'TOTAL A PAGAR 7,35\nENTREGADO 10,00\nCAMBIO 2,65', 7.35],
+    ['cash handed over in two lines', 'TOTAL COMPRA 4,10\nENTREGA EFECTIVO 5,00\nDEVOLUCION 0,90', 4.1],
+    ['a card line equal to the total', 'TOTAL 23,45\nTARJETA BANCARIA 23,45', 23.45],
+    ['the total line over a card line that differs', 'TOTAL 23,45\nTARJETA 28,45', 23.45],
+    ['the card line that confirms one of two totals', 'TOTAL 23,45\nIMPORTE 28,45\nTARJ. 23,45', 23.45],
+    ['the total over the subtotal before a discount', 'SUBTOTAL 17,05\nDESCUENTO -0,50\nTOTAL 16,55', 16.55],
+    ['the total over a larger subtotal read twice', 'SUB-TOTAL 17,05\nSUBTOTAL 17,05\nTOTAL 16,55', 16.55],
+    ['a subtotal when no total line was read', 'SUBTOTAL 9,80\nT O T A L 9,8O', 9.8],
+    ['the card line when no total line was read', 'TOTA 9,80\nVISA 9,80', 9.8],
+    ['cash minus change when no other line was read', 'EFECTIVO 20,00\nCAMBIO 3,45', 16.55],
+    ['a total with its tax included', 'TOTAL (IVA INCLUIDO) 12,30', 12.3],
+    ['a total past the tax table', 'IVA 10% BASE 11,18 CUOTA 1,12\nBASE IMPONIBLE 11,18\nTOTAL 12,30', 12.3],
+    ['a misread total word', 'T0TAL 5,60\nIVA 21% 0,97', 5.6],
+    ['the amount under a bare total', 'TOTAL\n16,55\nEFECTIVO\n20,00', 16.55],
+    ['the total amount of a card slip', 'IMPORTE: 23,45 EUR\nTOTAL 23,45', 23.45],
+  ])('takes %s', (_label, text, total) => {
+    expect(findTotal(text.split('\n'))).toBe(total);
+  });
+
+  it.each([
+    ['cash alone', 'EFECTIVO 20,00'],
+    ['change alone', 'CAMBIO 3,45'],
+    ['change above the cash', 'EFECTIVO 2,00\nCAMBIO 3,45'],
+    ['a bare total over a product line', 'TOTAL\nPAN 1,20'],
+  ])('finds no total in %s', (_label, text) => {
+    expect(findTotal(text.split('\n'))).toBe(0);
   });
 
   it.each([
@@ -120,6 +151,8 @@ describe('parse: total', () => {
     ['tax base', 'BASE IMPONIBLE TOTAL 10,00'],
     ['change', 'CAMBIO EFECTIVO 0,50'],
     ['given', 'EFECTIVO ENTREGADO 20,00'],
+    ['total given', 'TOTAL ENTREGADO 20,00'],
+    ['tax base of the total', 'TOTAL BASE IMPONIBLE 11,18'],
     ['item count', 'TOTAL ARTÍCULOS 7,00'],
     ['two amounts in a row', 'TOTAL 10,00 12,00'],
     ['a long tail', 'TOTAL 10,00 gracias por su visita'],
@@ -225,6 +258,8 @@ describe('helpers', () => {
     '10:22 AHORA',
     'VALE DESCUENTO',
     'Avda. de la Paz 3',
+    'T0TAL 5,60',
+    'TOTA1 5,60',
   ])('SKIP takes %j', (line) => {
     expect(SKIP.test(line)).toBe(true);
   });

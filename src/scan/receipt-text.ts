@@ -34,10 +34,14 @@ const W0 = '(?<![\\p{L}\\p{N}_])';
 const W1 = '(?![\\p{L}\\p{N}_])';
 const word = (w: string) => `${W0}${w}${W1}`;
 
+// "total" as engines misread it: T0TAL, TOTA1.
+const TOTAL = 't[o0]ta[l1]';
+const TOTAL_RE = new RegExp(TOTAL, 'iu');
+
 /** Lines that are never products: totals, taxes, payment, addresses, till talk. */
 export const SKIP = new RegExp(
   [
-    'total',
+    TOTAL,
     word('iva'),
     'i\\.v\\.a',
     word('base'),
@@ -90,14 +94,20 @@ export const SKIP = new RegExp(
   'iu',
 );
 
-const TOTAL_WORDS = /total|importe|tarjeta|efectivo|a pagar/i;
+/** Lines that state the total. */
+const TOTAL_WORDS = new RegExp(`${TOTAL}|importe|a pagar`, 'iu');
+const SUBTOTAL = new RegExp(`sub-? ?${TOTAL}`, 'iu');
+/** Payment lines: on a card they equal the total, so they only confirm it, or stand in when no total line was read. */
+const PAYMENT = new RegExp(`tarjeta|${W0}tarj|${W0}visa${W1}|mastercard|bizum`, 'iu');
+/** Cash handed over and the change: never the total. */
+const CASH = /efectivo|entreg|met[aá]lico/iu;
+const CHANGE = /cambio|devoluci|devolv/iu;
 const NOT_TOTAL = new RegExp(
   [
     'descuento',
     'ahorro',
-    word('iva'),
-    'entregad',
-    'cambio',
+    // "TOTAL IVA INCLUIDO" is the total; "TOTAL IVA" is the tax.
+    `${W0}iva${W1}(?! ?inc)`,
     word('base'),
     'puntos',
     'artículos',
@@ -108,6 +118,7 @@ const NOT_TOTAL = new RegExp(
   'iu',
 );
 const ENDS_WITH_AMOUNT = /(?:^|\s)(\d{1,5})[.,](\d{2})(?!\d)\s*(?:€|eur)?\D{0,14}$/i;
+const ONLY_AMOUNT = /^(\d{1,5})[.,](\d{2})\s*(?:€|eur)?$/i;
 const TWO_AMOUNTS = /(?:^|\s)\d{1,5}[.,]\d{2}\s+\d{1,5}[.,]\d{2}(?!\d)/;
 const DATE = /(\d{1,2})[/.-](\d{1,2})[/.-](\d{4}|\d{2})(?!\d)/;
 const LINE_AMOUNTS = /(?:\s\d{1,4}[.,]\d{2}){1,3}$/;
@@ -163,16 +174,16 @@ function findDate(raw: string, today: DayKey): DayKey {
   return dateOk(day, today) ? day : today;
 }
 
-/** The most frequent candidate value; a tie goes to the larger. */
-export function findTotal(lines: readonly string[]): number {
+function endAmount(line: string): number {
+  if (TWO_AMOUNTS.test(line)) return 0;
+  const m = ENDS_WITH_AMOUNT.exec(line);
+  return m ? Number(`${m[1]}.${m[2]}`) : 0;
+}
+
+/** The most frequent value; a tie goes to the larger. */
+function mostVoted(values: readonly number[]): number {
   const votes = new Map<number, number>();
-  for (const line of lines) {
-    if (!TOTAL_WORDS.test(line) || NOT_TOTAL.test(line) || TWO_AMOUNTS.test(line)) continue;
-    const m = ENDS_WITH_AMOUNT.exec(line);
-    if (!m) continue;
-    const v = Number(`${m[1]}.${m[2]}`);
-    votes.set(v, (votes.get(v) ?? 0) + 1);
-  }
+  for (const v of values) votes.set(v, (votes.get(v) ?? 0) + 1);
   let best = 0;
   let most = 0;
   for (const [v, n] of votes) {
@@ -182,6 +193,45 @@ export function findTotal(lines: readonly string[]): number {
     }
   }
   return best;
+}
+
+/**
+ * The total: from the lines that state it, a subtotal only when none does; card payments confirm one of
+ * those values or stand in for them; cash handed over and change never count, but cash minus change is the
+ * total of a receipt whose total line was lost.
+ */
+export function findTotal(lines: readonly string[]): number {
+  const stated: number[] = [];
+  const sub: number[] = [];
+  const paid: number[] = [];
+  let cash = 0;
+  let change = 0;
+  lines.forEach((line, i) => {
+    if (NOT_TOTAL.test(line)) return;
+    let v = endAmount(line);
+    if (CHANGE.test(line)) {
+      change ||= v;
+      return;
+    }
+    if (CASH.test(line)) {
+      cash ||= v;
+      return;
+    }
+    const totalWord = TOTAL_WORDS.test(line);
+    // The amount on a line of its own under a bare "TOTAL", as sparse reading splits them.
+    if (!v && TOTAL_RE.test(line) && !/\d/.test(line)) {
+      const m = ONLY_AMOUNT.exec(lines[i + 1] ?? '');
+      if (m) v = Number(`${m[1]}.${m[2]}`);
+    }
+    if (!v) return;
+    if (SUBTOTAL.test(line)) sub.push(v);
+    else if (totalWord) stated.push(v);
+    else if (PAYMENT.test(line)) paid.push(v);
+  });
+  const base = stated.length > 0 ? stated : sub;
+  if (base.length > 0) return mostVoted([...base, ...paid.filter((v) => base.includes(v))]);
+  if (paid.length > 0) return mostVoted(paid);
+  return cash > change && change > 0 ? r2(cash - change) : 0;
 }
 
 /** Tax letters, currency marks and stray symbols that follow the amounts. */
