@@ -202,9 +202,26 @@ describe('parse: store and date', () => {
     ['05/13/2025', TODAY],
     ['05/03/1999', TODAY],
     ['05/03/2025 y 01/01/2025', '2025-03-05'],
-    ['32/01/2025 y 01/01/2025', TODAY],
+    ['32/01/2025 y 01/01/2025', '2025-01-01'],
     ['05/03/202', TODAY],
     ['sin fecha', TODAY],
+    // The time glued to the year, as engines drop the space.
+    ['24-02-2513:27', '2025-02-24'],
+    ['24/02/202513:27', '2025-02-24'],
+    ['24/02/259:05', '2025-02-24'],
+    ['24-02-2013:27', '2020-02-24'],
+    ['24/02/2025 13:27', '2025-02-24'],
+    ['24.02.25', '2025-02-24'],
+    ['FECHA:24/02/25 HORA:13:27', '2025-02-24'],
+    // Every date-like text is tried: impossible and future ones are passed over.
+    ['TEL 91-45-60\n24/02/2025', '2025-02-24'],
+    ['CAD. 30/09/2025\n24/02/2025 13:27', '2025-02-24'],
+    ['31/02/2025\n28/02/2025', '2025-02-28'],
+    ['1/2/3\n24-02-25', '2025-02-24'],
+    // An old date (member since) yields to a recent one, but is kept when it is the only one.
+    ['SOCIO DESDE 03/05/2015\n24/02/2025', '2025-02-24'],
+    ['SOCIO DESDE 03/05/2015', '2015-05-03'],
+    ['03/05/2015\n02/05/2016', '2015-05-03'],
   ])('reads the date in %j as %s', (text, date) => {
     expect(read(text).date).toBe(date);
   });

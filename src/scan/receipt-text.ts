@@ -1,5 +1,5 @@
 // Turns one recognised receipt text into a proposal: store, date, total and product lines.
-import { cap, type DayKey, norm, r2, todayStr, uid } from '../core';
+import { cap, type DayKey, dayDiff, norm, r2, todayStr, uid } from '../core';
 import { allStores } from '../shopping';
 import { dateOk } from './ticket-code';
 
@@ -120,7 +120,10 @@ const NOT_TOTAL = new RegExp(
 const ENDS_WITH_AMOUNT = /(?:^|\s)(\d{1,5})[.,](\d{2})(?!\d)\s*(?:€|eur)?\D{0,14}$/i;
 const ONLY_AMOUNT = /^(\d{1,5})[.,](\d{2})\s*(?:€|eur)?$/i;
 const TWO_AMOUNTS = /(?:^|\s)\d{1,5}[.,]\d{2}\s+\d{1,5}[.,]\d{2}(?!\d)/;
-const DATE = /(\d{1,2})[/.-](\d{1,2})[/.-](\d{4}|\d{2})(?!\d)/;
+// Day and month, then the run of digits after the second separator: the year, or the year with the hour glued on.
+const DATE = /(?<!\d)(\d{1,2})[/.-](\d{1,2})[/.-](\d+)(:?)/g;
+/** Older dates (member since, an old voucher) are taken only when no more recent one is printed. */
+const RECENT_DAYS = 400;
 const LINE_AMOUNTS = /(?:\s\d{1,4}[.,]\d{2}){1,3}$/;
 const KG = new RegExp(word('kg'), 'iu');
 const WEIGHT = new RegExp(`${word('kg')}|€/kg|${word('g')}`, 'iu');
@@ -166,12 +169,30 @@ function findStore(folded: string, stores: readonly string[]): string {
   return stores.find((s) => norm(s) === norm(chain.name)) ?? chain.name;
 }
 
+/** Years a run of digits may hold: "26", "2026", and the hour glued on, "2213:27" or "202613:27". */
+function yearsOf(run: string, colon: boolean): number[] {
+  const yy = 2000 + Number(run.slice(0, 2));
+  if (run.length === 2) return [yy];
+  if (run.length === 4 && !colon) return [Number(run)];
+  if (!colon) return [];
+  if (run.length === 3) return [yy];
+  if (run.length === 4) return Number(run.slice(2)) <= 23 ? [yy, Number(run)] : [Number(run)];
+  return run.length <= 6 ? [Number(run.slice(0, 4))] : [];
+}
+
+/** The first recent date printed; else the first possible one; else today. */
 function findDate(raw: string, today: DayKey): DayKey {
-  const m = DATE.exec(raw);
-  if (!m) return today;
-  const y = m[3].length === 2 ? 2000 + Number(m[3]) : Number(m[3]);
-  const day = `${String(y).padStart(4, '0')}-${m[2].padStart(2, '0')}-${m[1].padStart(2, '0')}`;
-  return dateOk(day, today) ? day : today;
+  let old = '';
+  for (const m of raw.matchAll(DATE)) {
+    for (const y of yearsOf(m[3], m[4] === ':')) {
+      const day = `${String(y).padStart(4, '0')}-${m[2].padStart(2, '0')}-${m[1].padStart(2, '0')}`;
+      if (!dateOk(day, today)) continue;
+      if (dayDiff(day, today) <= RECENT_DAYS) return day;
+      old ||= day;
+      break;
+    }
+  }
+  return old || today;
 }
 
 function endAmount(line: string): number {
