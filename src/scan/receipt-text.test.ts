@@ -167,13 +167,24 @@ describe('parse: total', () => {
 describe('parse: store and date', () => {
   it.each([
     ['a built-in store anywhere', 'MERCADONA S.A.\nPAN 1,00', STORES, 'Mercadona'],
-    ['the first store of the list', 'LIDL\nCARREFOUR\nPAN 1,00', STORES, 'Carrefour'],
+    ['the store named first', 'LIDL\nCARREFOUR\nPAN 1,00', STORES, 'Lidl'],
+    ['the longer name at the same place', 'DIA MARKET\nPAN 1,00', ['Dia', 'Dia Market'], 'Dia Market'],
+    ['the first of the list at the same place', 'CORTE INGLES', ['Corte Ingles', 'Corte Inglés'], 'Corte Ingles'],
+    ['the header over a legal name further down', 'GADIS\nVEGALSA-EROSKI S.L.\nPAN 1,00', STORES, 'Gadis'],
+    ['the header over the owner', 'HIPERCOR\nEL CORTE INGLES S.A.', STORES, 'Hipercor'],
+    ['a short name as a word', 'JUDIAS VERDES 1,79\nMEDIA BARRA 0,55\nDIA RETAIL ESPAÑA', STORES, 'Dia'],
+    ['a name in lower case and with accents', 'Supermercados Día, S.A.', STORES, 'Dia'],
+    ['a name split by a line break', 'EL CORTE\nINGLES', STORES, 'El Corte Inglés'],
+    ['a name next to punctuation', '*LIDL*\nPAN 1,00', STORES, 'Lidl'],
+    ['a known chain as a word only', 'ESPARRAGOS 2,10\nCONDIS', ['Spar'], 'Condis'],
     ['a store in other case and accents', 'EL CORTE INGLES\nPAN 1,00', STORES, 'El Corte Inglés'],
     ["a user's store", 'FRUTAS PAQUI\nPAN 1,00', STORES, 'Frutas Paqui'],
     ['a known chain', 'SUPERMERCADOS CONDIS\nPAN 1,00', STORES, 'Condis'],
     ['a known chain under its list spelling', 'HIPER CORTE INGLES', ['Mercadona'], 'El Corte Inglés'],
     ['a known chain spelt as the list has it', 'HIPER CORTE INGLES', ['EL CORTE INGLÉS'], 'EL CORTE INGLÉS'],
     ['no store', 'PAN 1,00', STORES, ''],
+    ['no store inside words', 'JUDIAS VERDES 1,79\nMEDIA BARRA 0,55\nCALDITO 1,00\nINDIANA 2,00', STORES, ''],
+    ['no store inside a longer word', 'ESPARRAGOS 2,10\nGADISA 1,00', ['Spar'], ''],
   ])('finds %s', (_label, text, stores, store) => {
     expect(read(text, stores).store).toBe(store);
   });

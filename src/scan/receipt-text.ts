@@ -159,14 +159,34 @@ export function splitLines(text: string): string[] {
     .filter((l) => l !== '');
 }
 
+/** Where a folded name first stands as whole words in the folded text ("dia" is not in "judia"); -1 if nowhere. */
+function wordAt(folded: string, name: string): number {
+  const pattern = name
+    .split(/\s+/)
+    .map((w) => w.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+    .join('\\s+');
+  return folded.search(new RegExp(word(pattern), 'u'));
+}
+
+/**
+ * The store named first in the text (the header, not a legal line further down); at the same place the
+ * longer name ("Dia Market" over "Dia"), then the list's order.
+ */
 function findStore(folded: string, stores: readonly string[]): string {
-  for (const s of stores) {
-    const f = norm(s);
-    if (f.length > 2 && folded.includes(f)) return s;
-  }
-  const chain = KNOWN.find((k) => folded.includes(k.pattern));
-  if (!chain) return '';
-  return stores.find((s) => norm(s) === norm(chain.name)) ?? chain.name;
+  let best = '';
+  let at = Number.POSITIVE_INFINITY;
+  let len = 0;
+  const consider = (name: string, pattern: string) => {
+    const i = wordAt(folded, pattern);
+    if (i >= 0 && (i < at || (i === at && pattern.length > len))) {
+      best = name;
+      at = i;
+      len = pattern.length;
+    }
+  };
+  for (const s of stores) if (norm(s).length > 2) consider(s, norm(s));
+  for (const k of KNOWN) consider(stores.find((s) => norm(s) === norm(k.name)) ?? k.name, k.pattern);
+  return best;
 }
 
 /** Years a run of digits may hold: "26", "2026", and the hour glued on, "2213:27" or "202613:27". */
