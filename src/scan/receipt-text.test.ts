@@ -169,7 +169,7 @@ describe('parse: store and date', () => {
     ['a built-in store anywhere', 'MERCADONA S.A.\nPAN 1,00', STORES, 'Mercadona'],
     ['the store named first', 'LIDL\nCARREFOUR\nPAN 1,00', STORES, 'Lidl'],
     ['the longer name at the same place', 'DIA MARKET\nPAN 1,00', ['Dia', 'Dia Market'], 'Dia Market'],
-    ['the first of the list at the same place', 'CORTE INGLES', ['Corte Ingles', 'Corte Inglés'], 'Corte Ingles'],
+    ['the first of the list at one place', 'CORTE INGLES', ['Corte Ingles', 'Corte Inglés'], 'Corte Ingles'],
     ['the header over a legal name further down', 'GADIS\nVEGALSA-EROSKI S.L.\nPAN 1,00', STORES, 'Gadis'],
     ['the header over the owner', 'HIPERCOR\nEL CORTE INGLES S.A.', STORES, 'Hipercor'],
     ['a short name as a word', 'JUDIAS VERDES 1,79\nMEDIA BARRA 0,55\nDIA RETAIL ESPAÑA', STORES, 'Dia'],
