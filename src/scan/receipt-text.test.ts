@@ -11,6 +11,7 @@ import {
   type Reading,
   SKIP,
   score,
+  tidyAmounts,
 } from './receipt-text';
 
 const TODAY = '2025-06-15';
@@ -66,6 +67,75 @@ describe('parse: product lines', () => {
     ['a tax line', 'IVA 10% 1,12'],
   ])('passes over %s', (_label, text) => {
     expect(lines(text)).toEqual([]);
+  });
+
+  // Amounts as engines misread them on thermal print.
+  it.each([
+    ['LECHE ENTERA 0,89A', { name: 'Leche entera', q: 1, amt: 0.89 }],
+    ['JAMON COCIDO 3,78 A', { name: 'Jamon cocido', q: 1, amt: 3.78 }],
+    ['PAN DE BARRA 1,20B', { name: 'Pan de barra', q: 1, amt: 1.2 }],
+    ['GEL DE DUCHA 1,95C', { name: 'Gel de ducha', q: 1, amt: 1.95 }],
+    ['QUESO CURADO 5,9O', { name: 'Queso curado', q: 1, amt: 5.9 }],
+    ['TOMATE FRITO O,95 B', { name: 'Tomate frito', q: 1, amt: 0.95 }],
+    ['VINO TINTO RIOJA 1O,50', { name: 'Vino tinto rioja', q: 1, amt: 10.5 }],
+    ['DETERGENTE LIQUIDO 6, 75', { name: 'Detergente liquido', q: 1, amt: 6.75 }],
+    ['DETERGENTE LIQUIDO 6 ,75 C', { name: 'Detergente liquido', q: 1, amt: 6.75 }],
+    ["MAYONESA 1'85", { name: 'Mayonesa', q: 1, amt: 1.85 }],
+    ['2 YOGUR NATURAL 0,45 0,9OA', { name: 'Yogur natural', q: 2, amt: 0.9 }],
+    ['AGUA MINERAL 1,5L 0,35', { name: 'Agua mineral 1,5l', q: 1, amt: 0.35 }],
+  ])('%s', (text, line) => {
+    expect(lines(text)).toEqual([line]);
+  });
+
+  it.each([
+    ['a volume glued to its unit', 'VINO TINTO 0,75L'],
+    ['an O that is a letter', 'COLA CAO'],
+    ['a name with a capacity in centilitres', 'CERVEZA LATA 33CL'],
+  ])('reads no amount out of %s', (_label, text) => {
+    expect(lines(text)).toEqual([]);
+  });
+
+  it.each([
+    ['a minus before the amount', 'LECHE ENTERA 1,20\nDTO CLUB -0,30', 0.9],
+    ['a minus after the amount', 'LECHE ENTERA 1,20\nDESCUENTO 0,30-', 0.9],
+    ['a discount read without its minus', 'LECHE ENTERA 1,20\nDTO. 2A UNIDAD 0,30', 0.9],
+    ['a promotion with a tax letter', 'LECHE ENTERA 1,20 A\nPROMOCION 3X2 -0,30 A', 0.9],
+    ['a negative line without words', 'LECHE ENTERA 1,20\n-0,30', 0.9],
+    ['a discount as large as the line', 'LECHE ENTERA 1,20\nDTO -1,20', 1.2],
+    ['a discount after a line that is no product', 'LECHE ENTERA 1,20\nSUBTOTAL 1,20\nDTO -0,30', 1.2],
+    ['a saving summary', 'LECHE ENTERA 1,20\nSU AHORRO -0,30', 1.2],
+    ['a total of discounts', 'LECHE ENTERA 1,20\nTOTAL DESCUENTOS 0,30', 1.2],
+    ['a voucher', 'LECHE ENTERA 1,20\nVALE DESCUENTO -0,30', 1.2],
+    ['the change printed negative', 'LECHE ENTERA 1,20\nCAMBIO -0,30', 1.2],
+  ])('takes the discount line off the line above: %s', (_label, text, amt) => {
+    expect(lines(text)).toEqual([{ name: 'Leche entera', q: 1, amt }]);
+  });
+
+  it('lowers a weighed line by the discount under it', () => {
+    expect(lines('PLATANOS\n0,856 kg x 1,99 €/kg 1,70\nDTO -0,20\nPAN 1,00')).toEqual([
+      { name: 'Platanos', q: 1, amt: 1.5 },
+      { name: 'Pan', q: 1, amt: 1 },
+    ]);
+  });
+
+  it('keeps lines whose decimal comma was lost aside, as cents', () => {
+    const r = read('LECHE ENTERA 609\nPAN 1,20\nHUEVOS L 12 UD 2 35\nC/ MAYOR 12\nAGUA 1500\nTOTAL 9,64');
+    expect(r.items.map((l) => l.name)).toEqual(['Pan']);
+    expect(r.loose?.map(({ name, q, amt }) => ({ name, q, amt }))).toEqual([
+      { name: 'Leche entera', q: 1, amt: 6.09 },
+      { name: 'Huevos l 12 ud', q: 1, amt: 2.35 },
+      { name: 'Agua', q: 1, amt: 15 },
+    ]);
+    expect(read('LECHE 0,89\nTOTAL 0,89').loose).toBeUndefined();
+  });
+
+  it.each([
+    ['a weight', '0,856 KG 1706'],
+    ['an amount above 500', 'TELEVISOR 59900'],
+    ['a skipped line', 'OPERACION 1234'],
+    ['a short name', 'XY 609'],
+  ])('sets no lost-comma line aside for %s', (_label, text) => {
+    expect(read(text).loose).toBeUndefined();
   });
 
   it('takes a weighed line under the name line before it', () => {
@@ -260,6 +330,28 @@ describe('helpers', () => {
   });
 
   it.each([
+    ['PAN 3,78A', 'PAN 3,78 A'],
+    ['PAN 3,78*', 'PAN 3,78 *'],
+    ['PAN 3,78L', 'PAN 3,78L'],
+    ['PAN 1O,5O', 'PAN 10,50'],
+    ['PAN O,89', 'PAN 0,89'],
+    ['OO,OO', 'OO,OO'],
+    ['PAN 6, 09', 'PAN 6,09'],
+    ['PAN 6 ,09', 'PAN 6,09'],
+    ['PAN 6 , 09', 'PAN 6,09'],
+    ["PAN 6'09", 'PAN 6,09'],
+    ['PAN 6, 095', 'PAN 6, 095'],
+    ['DTO 0,50-', 'DTO -0,50'],
+    ['TOTAL:16,55', 'TOTAL: 16,55'],
+    ['TOTAL......16,55', 'TOTAL 16,55'],
+    ['TOTAL .... 16,55', 'TOTAL 16,55'],
+    ['HORA 13:27', 'HORA 13:27'],
+    ['1, 2 Y 3', '1, 2 Y 3'],
+  ])('tidyAmounts(%j) is %j', (line, out) => {
+    expect(tidyAmounts(line)).toBe(out);
+  });
+
+  it.each([
     ['PAN 1,20 A', 'PAN 1,20'],
     ['PAN 1,20 € A', 'PAN 1,20'],
     ['PAN 1,20€', 'PAN 1,20'],
@@ -288,6 +380,9 @@ describe('helpers', () => {
     'Avda. de la Paz 3',
     'T0TAL 5,60',
     'TOTA1 5,60',
+    'ENTREGA 20,00',
+    'A DEVOLVER 3,45',
+    'DTO. CLUB 0,30',
   ])('SKIP takes %j', (line) => {
     expect(SKIP.test(line)).toBe(true);
   });
@@ -300,6 +395,7 @@ describe('helpers', () => {
     'IVANA 1,00',
     'BASES PIZZA 1,50',
     'CPU',
+    'DTOS',
   ])('SKIP leaves %j', (line) => {
     expect(SKIP.test(line)).toBe(false);
   });

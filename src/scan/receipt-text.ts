@@ -17,6 +17,8 @@ export interface Reading {
   items: ReceiptLine[];
   fixed?: string[];
   cuadra?: boolean;
+  /** Lines whose amount came without its decimal comma ("609" read as 6,09): kept aside, only reconciling takes them. */
+  loose?: ReceiptLine[];
 }
 
 export const KNOWN: readonly { name: string; pattern: string }[] = [
@@ -46,7 +48,8 @@ export const SKIP = new RegExp(
     'i\\.v\\.a',
     word('base'),
     'cuota',
-    'entregad',
+    // "entrega" also covers "entregado"
+    'entrega',
     'cambio',
     'tarjeta',
     'efectivo',
@@ -76,9 +79,11 @@ export const SKIP = new RegExp(
     'fecha',
     `hora${W1}`,
     'devoluci',
+    'devolv',
     'puntos',
     'ahorro',
     'descuento',
+    word('dto'),
     'promoci',
     word('vale'),
     word('cp'),
@@ -275,6 +280,23 @@ export function findTotal(lines: readonly string[]): number {
   return cash > change && change > 0 ? r2(cash - change) : 0;
 }
 
+/**
+ * Amounts as engines misread them, put back: dotted leaders and a colon glued to the amount, an apostrophe
+ * or a space at the decimal comma, O for 0, a minus after the amount, a tax letter glued to it ("3,78A").
+ */
+export function tidyAmounts(line: string): string {
+  return line
+    .replace(/(?<=[^\d\s.])\s*\.{2,}\s*(?=\d)/g, ' ')
+    .replace(/(?<=[\p{L})]):(?=\d)/gu, ': ')
+    .replace(/(?<=\d)['’´`](?=\d{2}(?![\d.,]))/g, ',')
+    .replace(/(?<=\d) ?([.,]) ?(?=\d{2}(?![\d.,]))/g, '$1')
+    .replace(/(?<=^|[\s-])[\dOo]{1,5}[.,][\dOo]{2}(?=[A-E*]?(?:\s|€|$))/g, (a) =>
+      /\d/.test(a) ? a.replace(/[Oo]/g, '0') : a,
+    )
+    .replace(/(?<=^|\s)(\d{1,5}[.,]\d{2})-(?=\s|$)/g, '-$1')
+    .replace(/(\d[.,]\d{2})([A-E*])$/, '$1 $2');
+}
+
 /** Tax letters, currency marks and stray symbols that follow the amounts. */
 export function cutNoise(line: string): string {
   return line
@@ -283,20 +305,62 @@ export function cutNoise(line: string): string {
     .replace(/ [ABC*]$/, '');
 }
 
-function productLines(lines: readonly string[]): ReceiptLine[] {
+const NEGATIVE = /(?:^|\s)-(\d{1,4})[.,](\d{2})$/;
+const DISCOUNT = new RegExp(`descuento|${word('dto')}|promoci`, 'iu');
+// Summaries and vouchers for the whole receipt are no discount of the line above.
+const NOT_DISCOUNT = new RegExp(`${TOTAL}|ahorro|${word('vale')}|puntos|saldo`, 'iu');
+const DROPPED_COMMA = /\s(\d{1,2}) ?(\d{2})$/;
+
+/** The amount a discount line takes off ("DTO CLUB -0,30", "DESCUENTO 0,50", read with or without its minus), or 0. */
+function discountOf(line: string): number {
+  const discount = DISCOUNT.test(line);
+  if (NOT_DISCOUNT.test(line) || (!discount && SKIP.test(line))) return 0;
+  const neg = NEGATIVE.exec(line);
+  if (neg) return Number(`${neg[1]}.${neg[2]}`);
+  const tail = discount ? LINE_AMOUNTS.exec(line) : null;
+  return tail ? Number(tail[0].trim().split(/\s+/).pop()?.replace(',', '.')) : 0;
+}
+
+function productLines(lines: readonly string[]): { items: ReceiptLine[]; loose: ReceiptLine[] } {
   const out: ReceiptLine[] = [];
+  const loose: ReceiptLine[] = [];
   let pending = '';
-  const add = (name: string, q: number, amt: number) =>
-    out.push({ id: uid(), name: nice(name).slice(0, 40), q: Math.min(99, Math.max(1, q)), amt });
+  // The product line the line just before made, which a discount line lowers.
+  let last: ReceiptLine | null = null;
+  const line1 = (name: string, q: number, amt: number): ReceiptLine => ({
+    id: uid(),
+    name: nice(name).slice(0, 40),
+    q: Math.min(99, Math.max(1, q)),
+    amt,
+  });
+  const add = (name: string, q: number, amt: number) => {
+    const l = line1(name, q, amt);
+    out.push(l);
+    return l;
+  };
 
   for (const raw of lines) {
     const line = cutNoise(raw);
+    const before = last;
+    last = null;
+    const off = discountOf(line);
+    if (off > 0) {
+      if (before && off < before.amt) before.amt = r2(before.amt - off);
+      pending = '';
+      continue;
+    }
     if (SKIP.test(line) || line.startsWith('-') || /\s-\d/.test(line)) {
       pending = '';
       continue;
     }
     const tail = LINE_AMOUNTS.exec(line);
     if (!tail) {
+      const bare = DROPPED_COMMA.exec(line);
+      if (bare && !WEIGHT.test(line)) {
+        const amt = Number(`${bare[1]}.${bare[2]}`);
+        const { name, q } = nameAndQty(line.slice(0, bare.index));
+        if (amt > 0 && amt <= 500 && letters(name) >= 3) loose.push(line1(name, q, amt));
+      }
       pending = letters(nameAndQty(line).name) >= 3 && !KG.test(line) ? line : '';
       continue;
     }
@@ -312,7 +376,7 @@ function productLines(lines: readonly string[]): ReceiptLine[] {
     }
     if (WEIGHT.test(desc) && letters(desc.replace(/kg/gi, '')) < 4) {
       const name = pending ? nameAndQty(pending).name : '';
-      if (letters(name) >= 3) add(name, 1, amt);
+      if (letters(name) >= 3) last = add(name, 1, amt);
       pending = '';
       continue;
     }
@@ -321,9 +385,9 @@ function productLines(lines: readonly string[]): ReceiptLine[] {
     if (letters(name) < 3) continue;
     const each = amounts.length >= 2 ? amounts[amounts.length - 2] : Number.NaN;
     const qty = q > 1 && amounts.length >= 2 && r2(Math.abs(each * q - amt)) > 0.03 ? 1 : q;
-    add(name, qty, amt);
+    last = add(name, qty, amt);
   }
-  return out;
+  return { items: out, loose };
 }
 
 /** Same folded name: one line with quantities and amounts added. */
@@ -356,11 +420,14 @@ export function parse(text: string, opts: ParseOptions = {}): Reading {
   const raw = String(text ?? '');
   const lines = splitLines(raw);
   const folded = lines.map(norm).join('\n');
+  const tidy = lines.map(tidyAmounts);
+  const { items, loose } = productLines(tidy);
   return {
     store: findStore(folded, stores),
     date: findDate(raw, today),
-    total: findTotal(lines),
-    items: merge(productLines(lines)),
+    total: findTotal(tidy),
+    items: merge(items),
+    ...(loose.length > 0 && { loose }),
   };
 }
 
