@@ -144,6 +144,42 @@ describe('reconcile', () => {
     expect(reconcile(best, [best, other])).toBe(best);
   });
 
+  describe('lines read without their decimal comma', () => {
+    const withLoose = (r: Reading, ...loose: Row[]): Reading => ({ ...r, loose: reading(0, ...loose).items });
+
+    it.each([
+      [
+        'one that fills the gap',
+        withLoose(reading(7.29, ['Pan', 1.2]), ['Agua', 15], ['Leche', 6.09]),
+        ['Leche'],
+      ],
+      [
+        'all together',
+        withLoose(reading(9.64, ['Pan', 1.2]), ['Leche', 6.09], ['Huevos', 2.35]),
+        ['Leche', 'Huevos'],
+      ],
+      ['one on a reading of no other lines', withLoose(reading(6.09), ['Leche', 6.09]), ['Leche']],
+      [
+        'one before guessing a misread digit',
+        withLoose(reading(3.85, ['Leche', 1.35], ['Pan', 2]), ['Sal', 0.5]),
+        ['Sal'],
+      ],
+    ])('takes %s', (_label, best, added) => {
+      const out = reconcile(best, [best]);
+      expect(out.items.slice(-added.length).map((l) => l.name)).toEqual(added);
+      expect(out).toMatchObject({ fixed: added, cuadra: true });
+      expect(new Set(out.items.map((l) => l.id)).size).toBe(out.items.length);
+    });
+
+    it.each([
+      ['when none fills the gap', withLoose(reading(3.33, ['Pan', 1]), ['Agua', 15], ['Sal', 0.5])],
+      ['when the lines already sum to more', withLoose(reading(1, ['Pan', 1.2]), ['Sal', 0.2])],
+      ['to a good reading', withLoose(reading(1.2, ['Pan', 1], ['Sal', 0.2]), ['Agua', 15])],
+    ])('takes none %s', (_label, best) => {
+      expect(reconcile(best, [best])).toBe(best);
+    });
+  });
+
   it('fixes the one misread digit when it is the only candidate', () => {
     const best = reading(3.85, ['Leche', 1.35], ['Pan', 2]);
     const out = reconcile(best, [best]);

@@ -65,7 +65,8 @@ function borrowed(best: Reading, all: readonly Reading[]): Reading {
 
 export function reconcile(first: Reading, all: readonly Reading[]): Reading {
   const best = borrowed(first, all);
-  if (good(best) || !(best.total > 0) || best.items.length === 0) return best;
+  const loose = best.loose ?? [];
+  if (good(best) || !(best.total > 0) || (best.items.length === 0 && loose.length === 0)) return best;
   const total = best.total;
   const lines: ReceiptLine[] = best.items.map((l) => ({ ...l }));
   const noted: string[] = [];
@@ -75,6 +76,7 @@ export function reconcile(first: Reading, all: readonly Reading[]): Reading {
 
   oneAmount(lines, alts, addsUp, noted);
   if (!addsUp()) twoAmounts(lines, alts, addsUp, noted);
+  if (!addsUp()) commaLines(lines, loose, total, noted);
   if (!addsUp()) missingLines(lines, seen, total, noted);
   if (!addsUp()) misreadDigit(lines, total, noted);
 
@@ -119,6 +121,23 @@ function twoAmounts(lines: ReceiptLine[], alts: Alts, addsUp: () => boolean, not
         }
       }
     }
+  }
+}
+
+/** Lines read without their decimal comma ("609"), as cents: one, or all of them, when that fills the gap exactly. */
+function commaLines(
+  lines: ReceiptLine[],
+  loose: readonly ReceiptLine[],
+  total: number,
+  noted: string[],
+): void {
+  const diff = r2(total - lineSum(lines));
+  if (!(diff > 0) || loose.length === 0) return;
+  const one = loose.find((l) => near(l.amt, diff));
+  const take = one ? [one] : near(lineSum(loose), diff) ? loose : [];
+  for (const l of take) {
+    lines.push({ ...l });
+    noted.push(l.name);
   }
 }
 
