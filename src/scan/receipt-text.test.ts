@@ -83,6 +83,8 @@ describe('parse: product lines', () => {
     ["MAYONESA 1'85", { name: 'Mayonesa', q: 1, amt: 1.85 }],
     ['2 YOGUR NATURAL 0,45 0,9OA', { name: 'Yogur natural', q: 2, amt: 0.9 }],
     ['AGUA MINERAL 1,5L 0,35', { name: 'Agua mineral 1,5l', q: 1, amt: 0.35 }],
+    ['JUDIAS VERDES 1,79 8', { name: 'Judias verdes', q: 1, amt: 1.79 }],
+    ['HUEVOS L 12 UD 2,35 4', { name: 'Huevos l 12 ud', q: 1, amt: 2.35 }],
   ])('%s', (text, line) => {
     expect(lines(text)).toEqual([line]);
   });
@@ -347,6 +349,9 @@ describe('helpers', () => {
     ['TOTAL .... 16,55', 'TOTAL 16,55'],
     ['HORA 13:27', 'HORA 13:27'],
     ['1, 2 Y 3', '1, 2 Y 3'],
+    ['PAN 1,79 8', 'PAN 1,79'],
+    ['PAN 1,79 18', 'PAN 1,79 18'],
+    ['PACK 8', 'PACK 8'],
   ])('tidyAmounts(%j) is %j', (line, out) => {
     expect(tidyAmounts(line)).toBe(out);
   });

@@ -282,19 +282,24 @@ export function findTotal(lines: readonly string[]): number {
 
 /**
  * Amounts as engines misread them, put back: dotted leaders and a colon glued to the amount, an apostrophe
- * or a space at the decimal comma, O for 0, a minus after the amount, a tax letter glued to it ("3,78A").
+ * or a space at the decimal comma, O for 0, a minus after the amount, a tax letter glued to it ("3,78A") or
+ * read as a digit ("1,79 8").
  */
 export function tidyAmounts(line: string): string {
-  return line
-    .replace(/(?<=[^\d\s.])\s*\.{2,}\s*(?=\d)/g, ' ')
-    .replace(/(?<=[\p{L})]):(?=\d)/gu, ': ')
-    .replace(/(?<=\d)['’´`](?=\d{2}(?![\d.,]))/g, ',')
-    .replace(/(?<=\d) ?([.,]) ?(?=\d{2}(?![\d.,]))/g, '$1')
-    .replace(/(?<=^|[\s-])[\dOo]{1,5}[.,][\dOo]{2}(?=[A-E*]?(?:\s|€|$))/g, (a) =>
-      /\d/.test(a) ? a.replace(/[Oo]/g, '0') : a,
-    )
-    .replace(/(?<=^|\s)(\d{1,5}[.,]\d{2})-(?=\s|$)/g, '-$1')
-    .replace(/(\d[.,]\d{2})([A-E*])$/, '$1 $2');
+  return (
+    line
+      .replace(/(?<=[^\d\s.])\s*\.{2,}\s*(?=\d)/g, ' ')
+      .replace(/(?<=[\p{L})]):(?=\d)/gu, ': ')
+      .replace(/(?<=\d)['’´`](?=\d{2}(?![\d.,]))/g, ',')
+      .replace(/(?<=\d) ?([.,]) ?(?=\d{2}(?![\d.,]))/g, '$1')
+      .replace(/(?<=^|[\s-])[\dOo]{1,5}[.,][\dOo]{2}(?=[A-E*]?(?:\s|€|$))/g, (a) =>
+        /\d/.test(a) ? a.replace(/[Oo]/g, '0') : a,
+      )
+      .replace(/(?<=^|\s)(\d{1,5}[.,]\d{2})-(?=\s|$)/g, '-$1')
+      .replace(/(\d[.,]\d{2})([A-E*])$/, '$1 $2')
+      // A tax letter read as a digit: "1,79 8" is "1,79 B".
+      .replace(/(?<=\s\d{1,5}[.,]\d{2}) \d$/, '')
+  );
 }
 
 /** Tax letters, currency marks and stray symbols that follow the amounts. */
