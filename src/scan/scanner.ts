@@ -1,6 +1,6 @@
 // The scanner: camera, the detection loop, typed codes, the product lookup and the product panel.
 // What lives only while the app runs (stream, timer, reader) stays here; what the screen shows is ui.scan.
-import { dict, eur, LIMITS, parseAmt, r2, S, ui } from '../core';
+import { dict, eur, LIMITS, parseAmt, putCapped, r2, S, ui } from '../core';
 import {
   type BarcodeReader,
   createBarcodeReader,
@@ -9,7 +9,6 @@ import {
 } from '../platform/barcode';
 import { captureFrame, closeCamera, hasCamera, openCamera, showStream, vibrate } from '../platform/camera';
 import { afterRender, hooks, render, toast } from '../shell';
-import { putCapped } from './capped';
 import { cameraRegion, PRODUCT_WIDTH, RECEIPT_TURNS } from './frames';
 import { lookupProduct } from './product-lookup';
 import { commaAmount } from './receipt-book';
