@@ -5,6 +5,7 @@
 import { expect, test } from '@playwright/test';
 import bwipjs from 'bwip-js/node';
 import type {} from '../e2e/harness/harness';
+import { seeded } from '../src/core/fuzzing';
 import { PRODUCT_WIDTH } from '../src/scan/frames';
 import { median, writeSection } from './stats';
 
@@ -13,18 +14,6 @@ const FRAMES = 200;
 const SEED = Number(process.env.BENCH_SEED || 16_2026);
 const W = 1280;
 const H = 720;
-
-/** Small deterministic generator (mulberry32), so every run sees the same frames. */
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Kind = 'ean13' | 'ean8' | 'upca';
 const LENGTH: Record<Kind, number> = { ean13: 13, ean8: 8, upca: 12 };
@@ -60,7 +49,7 @@ interface Frame {
 }
 
 async function makeFrames(): Promise<Frame[]> {
-  const r = rng(SEED);
+  const r = seeded(SEED);
   const between = (a: number, b: number) => a + (b - a) * r();
   const frames: Frame[] = [];
   for (let i = 0; i < FRAMES; i++) {
