@@ -152,6 +152,19 @@ test.describe('product barcodes on the camera', () => {
     await page.context().close();
   });
 
+  test('once the app is installed, a barcode is read with the network gone', async ({ baseURL }) => {
+    const page = await openIn(camera(), baseURL, { profile: { codes: { [EAN]: 'Galletas María' } } });
+    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 30_000 });
+    await page.context().setOffline(true);
+    await page.reload();
+    await expect(new Shell(page).screen('hoy')).toBeVisible();
+    const scan = new ScanPage(page);
+    await scan.open('scan-open');
+    await scan.expectPanel();
+    await expect(scan.name).toHaveValue('Galletas María');
+    await page.context().close();
+  });
+
   for (const colorScheme of ['light', 'dark'] as const) {
     test(`the scanner, on camera and with its panel, has no serious accessibility fault (${colorScheme})`, async ({
       baseURL,

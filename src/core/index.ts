@@ -3,6 +3,7 @@
 export * from './balance';
 export * from './bulk';
 export * from './by-month';
+export * from './capped';
 export * from './load';
 export * from './local';
 export * from './memo';

@@ -22,3 +22,30 @@ export interface DecodeRequest {
 }
 
 export type DecodeReply = { id: number; text: string | null } | { id: number; error: string };
+
+/** What the library tells of one code it read. */
+export interface LibraryResult {
+  format: string;
+  text: string;
+  /** Extra facts as JSON; for UPC-E the number as printed, e.g. {"UPCE":"01234565"}. */
+  extra: string;
+}
+
+/**
+ * The number as printed under the bars, which is what a typed code and the platform detector give. The
+ * library reports UPC-A as its 13-digit form with a leading 0 (under the EAN-13 name too, the bars being
+ * the same) and UPC-E expanded to 13 digits.
+ */
+export function printedText(r: LibraryResult, formats: readonly CodeFormat[]): string {
+  if (r.format === 'UPCE') {
+    try {
+      const printed: unknown = JSON.parse(r.extra || '{}').UPCE;
+      if (typeof printed === 'string' && /^\d{8}$/.test(printed)) return printed;
+    } catch {
+      // No printed form given: keep the library's text.
+    }
+  }
+  if (formats.includes('UPCA') && /^0\d{12}$/.test(r.text) && (r.format === 'UPCA' || r.format === 'EAN13'))
+    return r.text.slice(1);
+  return r.text;
+}

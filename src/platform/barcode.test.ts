@@ -7,7 +7,8 @@ import {
   RECEIPT_FORMATS,
   workerDecoder,
 } from './barcode';
-import type { DecodeReply, DecodeRequest } from './barcode-protocol';
+import { type DecodeReply, type DecodeRequest, printedText } from './barcode-protocol';
+import { sharpened } from './barcode-sharpen';
 
 const frame = { width: 2, height: 2, data: new Uint8ClampedArray(16) } as unknown as ImageData;
 
@@ -156,5 +157,61 @@ describe('library worker', () => {
     decoder.close();
     await expect(waiting).rejects.toThrow('closed');
     expect(w.log.terminated).toBe(1);
+  });
+});
+
+describe('number as printed', () => {
+  const r = (format: string, text: string, extra = '') => ({ format, text, extra });
+  it.each([
+    ['UPC-A reported in its 13-digit form', r('UPCA', '0557582548005'), PRODUCT_FORMATS, '557582548005'],
+    ['UPC-A under the EAN-13 name', r('EAN13', '0557582548005'), PRODUCT_FORMATS, '557582548005'],
+    ['an EAN-13 not starting with 0', r('EAN13', '8410000000000'), PRODUCT_FORMATS, '8410000000000'],
+    [
+      'receipt mode asks no UPC-A: the 13 digits stay',
+      r('EAN13', '0557582548005'),
+      RECEIPT_FORMATS,
+      '0557582548005',
+    ],
+    [
+      'UPC-E from its printed form',
+      r('UPCE', '0012345000065', '{"UPCE":"01234565"}'),
+      PRODUCT_FORMATS,
+      '01234565',
+    ],
+    [
+      'UPC-E without one keeps the text',
+      r('UPCE', '0012345000065', 'not json'),
+      PRODUCT_FORMATS,
+      '0012345000065',
+    ],
+    ['EAN-8 as read', r('EAN8', '40968063'), PRODUCT_FORMATS, '40968063'],
+    ['a QR text is never touched', r('QRCode', '0123456789012'), RECEIPT_FORMATS, '0123456789012'],
+  ])('%s', (_l, result, formats, want) => expect(printedText(result, formats)).toBe(want));
+});
+
+describe('sharpening for defocused bars', () => {
+  /** One grey row pattern repeated down `h` rows. */
+  const rows = (pattern: number[], h = 3) => {
+    const w = pattern.length;
+    const data = new Uint8ClampedArray(4 * w * h);
+    for (let y = 0; y < h; y++)
+      for (let x = 0; x < w; x++) data.set([pattern[x], pattern[x], pattern[x], 255], 4 * (y * w + x));
+    return { width: w, height: h, data };
+  };
+  const row = (px: { width: number; data: Uint8ClampedArray }, y = 1) =>
+    Array.from({ length: px.width }, (_, x) => px.data[4 * (y * px.width + x)]);
+
+  it('a flat picture stays flat, opaque and grey', () => {
+    const out = sharpened(rows([120, 120, 120, 120, 120]), 2, 2);
+    expect(row(out)).toEqual([120, 120, 120, 120, 120]);
+    expect(out.data[3]).toBe(255);
+  });
+
+  it('a washed-out narrow bar comes back darker against brighter sides', () => {
+    const soft = [200, 200, 200, 180, 150, 180, 200, 200, 200];
+    const out = row(sharpened(rows(soft), 1.5, 2));
+    expect(out[4]).toBeLessThan(150);
+    expect(out[3] - out[4]).toBeGreaterThan(soft[3] - soft[4]);
+    expect(out[0]).toBeGreaterThanOrEqual(200);
   });
 });

@@ -104,16 +104,20 @@ export function frameSize(region: Region, maxWidth: number, minWidth = 0): { wid
   };
 }
 
+/** What a frame is taken from: the camera's video, or a still picture already drawn (benches, tests). */
+export type FrameSource = HTMLVideoElement | HTMLCanvasElement | OffscreenCanvas;
+
 /**
  * The pixels of the current picture (or of `region` of it) scaled to at most `maxWidth` wide, or at least
  * `minWidth` wide for small regions; null while the camera has no frame yet. One drawing surface is reused.
  */
 export function captureFrame(
-  video: HTMLVideoElement,
+  video: FrameSource,
   opts: { region?: Region; maxWidth: number; minWidth?: number },
 ): ImageData | null {
-  const vw = video.videoWidth;
-  const vh = video.videoHeight;
+  const still = !('videoWidth' in video);
+  const vw = still ? video.width : video.videoWidth;
+  const vh = still ? video.height : video.videoHeight;
   if (!vw || !vh) return null;
   const region = opts.region ?? { x: 0, y: 0, width: vw, height: vh };
   const size = frameSize(region, opts.maxWidth, opts.minWidth);

@@ -9,6 +9,9 @@ export interface Box {
   height: number;
 }
 
+/** Product frames: the whole picture reduced to this width. */
+export const PRODUCT_WIDTH = 800;
+
 /** The four receipt treatments in turn: aim region ×1.15, whole at 1280, region ×1.7, whole at 960. */
 export const RECEIPT_TURNS: readonly ({ zoom: number } | { maxWidth: number })[] = [
   { zoom: 1.15 },

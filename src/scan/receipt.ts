@@ -1,9 +1,22 @@
 // The receipt screen's logic: from a code, a photo or typed by hand, to one booked Expense.
-import { cats, eur, LIMITS, norm, parseAmt, r2, S, save, saveProfile, todayStr, ui, uid } from '../core';
+import {
+  cats,
+  eur,
+  LIMITS,
+  norm,
+  parseAmt,
+  putCapped,
+  r2,
+  S,
+  save,
+  saveProfile,
+  todayStr,
+  ui,
+  uid,
+} from '../core';
 import { pickImage } from '../platform/files';
 import { afterRender, render, toast } from '../shell';
 import { allStores } from '../shopping';
-import { putCapped } from './capped';
 import { keptLines, learnPrices, linesSum, shopCat, tkNote } from './receipt-book';
 import { readPhoto } from './receipt-read';
 import type { TkState } from './state';
@@ -204,7 +217,14 @@ function fail(t: TkState, msg: string, field?: string): void {
   if (field) focus(field);
 }
 
-/** Validates and books the receipt; the register is read again here, not only at scan time. */
+/** Receipt keys whose Expense is being written: a second booking of one of them waits for none. */
+const booking = new Set<string>();
+
+/**
+ * Validates and books the receipt; the register is read again here, not only at scan time. Once the
+ * Expense is written the rest of the booking (register, tax id, stores, prices) is done even when the
+ * screen was closed meanwhile, or the same receipt could be booked again.
+ */
 export async function saveTk(form: { store: string; date: string; total: string }): Promise<void> {
   const t = ui.tk;
   if (!t || t.saving) return;
@@ -220,29 +240,41 @@ export async function saveTk(form: { store: string; date: string; total: string 
   const cat = shopCat(cats());
   if (!cat) return fail(t, 'Crea primero una categoría con subcategoría.');
   if (t.key && Object.hasOwn(S.tkn, t.key)) return fail(t, duplicateText(S.tkn[t.key]));
+  if (t.key && booking.has(t.key)) return fail(t, duplicateText(''));
   const store = allStores().find((s) => norm(s) === norm(typed)) ?? typed;
+  const key = t.key;
+  const nif = t.nif;
   t.saving = true;
   t.saveErr = '';
   render();
-  const id = await save('expenses', '', {
-    amount: r2(total),
-    cat: cat.cat,
-    sub: cat.sub,
-    note: tkNote(store, kept.length),
-    acc: ui.acc,
-    date,
-    ts: Date.now(),
-  });
-  if (ui.tk !== t) return;
-  t.saving = false;
-  if (!id) return fail(t, 'No se pudo guardar. Inténtalo de nuevo.');
+  if (key) booking.add(key);
+  let id: string | null;
+  try {
+    id = await save('expenses', '', {
+      amount: r2(total),
+      cat: cat.cat,
+      sub: cat.sub,
+      note: tkNote(store, kept.length),
+      acc: ui.acc,
+      date,
+      ts: Date.now(),
+    });
+  } finally {
+    if (key) booking.delete(key);
+    t.saving = false;
+  }
+  if (!id) {
+    if (ui.tk === t) fail(t, 'No se pudo guardar. Inténtalo de nuevo.');
+    return;
+  }
   if (!allStores().includes(store)) S.stores.push(store);
-  if (t.key) putCapped(S.tkn, t.key, date, LIMITS.tkn);
-  if (/^[A-Z0-9]{5,12}$/.test(t.nif)) putCapped(S.nifs, t.nif, store, LIMITS.nifs);
+  if (key) putCapped(S.tkn, key, date, LIMITS.tkn);
+  if (/^[A-Z0-9]{5,12}$/.test(nif)) putCapped(S.nifs, nif, store, LIMITS.nifs);
   const learnt = learnPrices(S.prods, kept, store);
   S.prods = learnt.prods;
   await saveProfile();
-  closeTk();
+  if (ui.tk === t) closeTk();
+  else render();
   toast(
     `Ticket guardado · ${eur.format(r2(total))}${kept.length ? ` · ${learnt.added} nuevos, ${learnt.updated} actualizados` : ''}`,
   );

@@ -1,6 +1,6 @@
 // The scanner: camera, the detection loop, typed codes, the product lookup and the product panel.
 // What lives only while the app runs (stream, timer, reader) stays here; what the screen shows is ui.scan.
-import { dict, eur, LIMITS, parseAmt, r2, S, ui } from '../core';
+import { dict, eur, LIMITS, parseAmt, putCapped, r2, S, ui } from '../core';
 import {
   type BarcodeReader,
   createBarcodeReader,
@@ -9,8 +9,7 @@ import {
 } from '../platform/barcode';
 import { captureFrame, closeCamera, hasCamera, openCamera, showStream, vibrate } from '../platform/camera';
 import { afterRender, hooks, render, toast } from '../shell';
-import { putCapped } from './capped';
-import { cameraRegion, RECEIPT_TURNS } from './frames';
+import { cameraRegion, PRODUCT_WIDTH, RECEIPT_TURNS } from './frames';
 import { lookupProduct } from './product-lookup';
 import { commaAmount } from './receipt-book';
 import type { ScanMode, ScanState } from './state';
@@ -185,7 +184,7 @@ async function detect(): Promise<string | null> {
   if (!v || !s || !v.videoWidth) return null;
   reader ??= createBarcodeReader();
   if (s.mode !== 'tk') {
-    const frame = captureFrame(v, { maxWidth: 800 });
+    const frame = captureFrame(v, { maxWidth: PRODUCT_WIDTH });
     return frame && reader.read(frame, PRODUCT_FORMATS);
   }
   const turn = RECEIPT_TURNS[frameNo++ % RECEIPT_TURNS.length];

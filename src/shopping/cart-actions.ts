@@ -8,6 +8,7 @@ import {
   mode,
   num2str,
   parseAmt,
+  putCapped,
   r2,
   S,
   save,
@@ -342,9 +343,7 @@ export async function addScannedLine(line: ScannedLine): Promise<boolean> {
   const done = change();
   const limit = d.outcome === 'save' ? savePrice(name, d.unit) : null;
   const code = line.code ?? '';
-  // Within the load limit only, so a remembered barcode is still there at the next start.
-  const room = Object.hasOwn(S.codes, code) || Object.keys(S.codes).length < LIMITS.codes;
-  if (/^\d{6,14}$/.test(code) && room) S.codes[code] = name;
+  if (/^\d{6,14}$/.test(code)) putCapped(S.codes, code, name, LIMITS.codes);
   appendLine(amount, name, q);
   withdrawFinish();
   if (!(await done())) return false;

@@ -1,4 +1,4 @@
-// Writes into the Profile's bounded maps. Loading keeps only the first entries up to the limit, so a
+// Writes into the Profile's bounded maps (barcodes, tax ids, saved receipts), for every feature that writes them. Loading keeps only the first entries up to the limit, so a
 // full map would forget every new entry at the next start: the oldest is dropped instead.
 
 /**
