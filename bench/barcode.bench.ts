@@ -6,7 +6,7 @@ import { expect, test } from '@playwright/test';
 import bwipjs from 'bwip-js/node';
 import type {} from '../e2e/harness/harness';
 import { seeded } from '../src/core/fuzzing';
-import { PRODUCT_WIDTH } from '../src/scan/frames';
+import { MIDDLE_SHARE, PRODUCT_WIDTH } from '../src/scan/frames';
 import { median, writeSection } from './stats';
 
 const FRAMES = 200;
@@ -106,7 +106,7 @@ test('product barcodes in 1280×720 camera frames', async ({ page }) => {
   for (let i = 0; i < frames.length; i += 20) {
     const batch = frames.slice(i, i + 20).map((f, j) => ({ png: f.png, look: f.look, seed: SEED + i + j }));
     const got = await page.evaluate(
-      async ({ batch, W, H, maxWidth }) => {
+      async ({ batch, W, H }) => {
         const reader = (
           globalThis as unknown as { benchReader: ReturnType<typeof harness.barcode.createBarcodeReader> }
         ).benchReader;
@@ -162,13 +162,14 @@ test('product barcodes in 1280×720 camera frames', async ({ page }) => {
           cam.drawImage(shot, 0, 0);
 
           const t0 = performance.now();
-          const frame = harness.camera.captureFrame(camera, { maxWidth });
-          const text = frame && (await reader.read(frame, harness.barcode.PRODUCT_FORMATS));
+          const frames = harness.frames.productFrames(camera);
+          const text =
+            frames && (await reader.read(frames.frame, harness.barcode.PRODUCT_FORMATS, frames.detail));
           out.push({ text, ms: performance.now() - t0 });
         }
         return { out, usesLibrary: reader.usesLibrary };
       },
-      { batch, W, H, maxWidth: PRODUCT_WIDTH },
+      { batch, W, H },
     );
     outcomes.push(...got.out);
     usesLibrary.push(got.usesLibrary);
@@ -214,7 +215,7 @@ test('product barcodes in 1280×720 camera frames', async ({ page }) => {
   const md = [
     '# Barcode decoding (product mode)',
     '',
-    `${FRAMES} camera frames of ${W}×${H} (seed ${SEED}): EAN-13, EAN-8 and UPC-A labels at 16–50 % of the picture's width, tilted up to 5°, blur up to 2.2 px, sensor noise, uneven light and JPEG compression. A plain read first; when it finds nothing, the worker reads sharpened copies of the frame. Each frame goes through the scanner's own path: the picture reduced to ${PRODUCT_WIDTH} px wide, then the app's barcode reader (${path}). Time per frame covers both steps, frames without a read included.`,
+    `${FRAMES} camera frames of ${W}×${H} (seed ${SEED}): EAN-13, EAN-8 and UPC-A labels at 16–50 % of the picture's width, tilted up to 5°, blur up to 2.2 px, sensor noise, uneven light and JPEG compression. Each frame goes through the scanner's own path: the picture reduced to ${PRODUCT_WIDTH} px wide and its middle ${MIDDLE_SHARE * 100} % taken at full resolution, then the app's barcode reader (${path}). A code counts once two reads agree: the reduced picture, the middle averaged down the bars and sharpened across them (mildest first), the plain middle, the reduced picture sharpened. Time per frame covers both steps, frames without a read included.`,
     '',
     '| Figure | Value | Target |',
     '| --- | --- | --- |',

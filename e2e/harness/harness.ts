@@ -6,6 +6,7 @@ import * as camera from '../../src/platform/camera';
 import * as crypto from '../../src/platform/crypto';
 import * as files from '../../src/platform/files';
 import * as ocr from '../../src/platform/ocr';
+import * as frames from '../../src/scan/frames';
 
 // The app's own folders sit two levels up from this page.
 const appBase = new URL('../../', location.href).href;
@@ -16,6 +17,8 @@ const modules = {
   crypto,
   files,
   ocr,
+  /** The scanner's choice of frames, so the barcode bench reads what the scanner reads. */
+  frames,
   appBase,
   /** The engine pointed at the app's ocr/ folder, as the app's own page would have it. */
   createOcr: (config: Omit<ocr.OcrConfig, 'base'> = {}) => ocr.createOcr({ ...config, base: appBase }),

@@ -19,6 +19,8 @@ export interface DecodeRequest {
   id: number;
   image: ImageData;
   formats: CodeFormat[];
+  /** The middle of the camera picture at its full resolution, where a small code keeps its narrow bars. */
+  detail?: ImageData;
 }
 
 export type DecodeReply = { id: number; text: string | null } | { id: number; error: string };
@@ -48,4 +50,28 @@ export function printedText(r: LibraryResult, formats: readonly CodeFormat[]): s
   if (formats.includes('UPCA') && /^0\d{12}$/.test(r.text) && (r.format === 'UPCA' || r.format === 'EAN13'))
     return r.text.slice(1);
   return r.text;
+}
+
+/** Reads of bar codes needed to agree on the same text before it counts. */
+export const AGREEING_READS = 2;
+
+/**
+ * Runs the reads in turn until `needed` of them gave the same text, and gives that text; null when the
+ * reads run out first. A bar code's check digit lets about one misread in ten through, and a wrong product
+ * is worse than a missed frame (the next comes 220 ms later): two differently prepared pictures of the same
+ * frame seldom misread alike.
+ */
+export async function agreedText(
+  reads: Iterable<() => Promise<string | null>>,
+  needed = AGREEING_READS,
+): Promise<string | null> {
+  const seen = new Map<string, number>();
+  for (const read of reads) {
+    const text = await read();
+    if (text === null) continue;
+    const n = (seen.get(text) ?? 0) + 1;
+    if (n >= needed) return text;
+    seen.set(text, n);
+  }
+  return null;
 }

@@ -38,10 +38,9 @@ export function sharpened(
   radius: number,
   smooth = 0,
 ): Pixels & { data: Uint8ClampedArray<ArrayBuffer> } {
-  const { width: w, height: h, data } = px;
+  const { width: w, height: h } = px;
   const n = w * h;
-  let grey = new Float32Array(n);
-  for (let i = 0; i < n; i++) grey[i] = (data[4 * i] + 2 * data[4 * i + 1] + data[4 * i + 2]) / 4;
+  let grey = greyOf(px);
   const a = new Float32Array(n);
   const b = new Float32Array(n);
   if (smooth > 0) {
@@ -55,19 +54,80 @@ export function sharpened(
   boxPass(a, b, w, h, r, false);
   boxPass(b, a, w, h, r, true);
   boxPass(a, b, w, h, r, false);
+  return masked(grey, b, amount, w, h);
+}
+
+function greyOf({ width, height, data }: Pixels): Float32Array {
+  const n = width * height;
+  const grey = new Float32Array(n);
+  for (let i = 0; i < n; i++) grey[i] = (data[4 * i] + 2 * data[4 * i + 1] + data[4 * i + 2]) / 4;
+  return grey;
+}
+
+/** grey + amount × (grey − blurred), as opaque grey RGBA. */
+function masked(grey: Float32Array, blurred: Float32Array, amount: number, w: number, h: number) {
+  const n = w * h;
   const out = new Uint8ClampedArray(4 * n);
   for (let i = 0; i < n; i++) {
-    const v = grey[i] + amount * (grey[i] - b[i]);
+    const v = grey[i] + amount * (grey[i] - blurred[i]);
     out[4 * i] = out[4 * i + 1] = out[4 * i + 2] = v;
     out[4 * i + 3] = 255;
   }
   return { width: w, height: h, data: out };
 }
 
-/** The sharpened tries after a plain read found nothing, mildest first (radius in frame pixels). */
+/** A grey picture kept as numbers between steps. */
+export interface Grey {
+  width: number;
+  height: number;
+  grey: Float32Array;
+}
+
+/**
+ * The grey picture averaged over `rows` rows above and below each pixel. The bars of a product code held
+ * level run down the picture, so this keeps them while the sensor noise, different on every row, falls
+ * by about the square root of the rows averaged; a slight tilt costs little over this height.
+ */
+export function averagedDown(px: Pixels, rows: number): Grey {
+  const { width: w, height: h } = px;
+  const out = new Float32Array(w * h);
+  boxPass(greyOf(px), out, w, h, Math.max(0, Math.round(rows)), false);
+  return { width: w, height: h, grey: out };
+}
+
+/**
+ * The unsharp mask along rows only, across the bars: with the noise averaged away it can be stronger than
+ * the mask over the whole picture without inventing edges.
+ */
+export function sharpenedAcross(
+  g: Grey,
+  amount: number,
+  radius: number,
+): Pixels & { data: Uint8ClampedArray<ArrayBuffer> } {
+  const { width: w, height: h, grey } = g;
+  const a = new Float32Array(w * h);
+  const b = new Float32Array(w * h);
+  const r = Math.max(1, Math.round(radius));
+  boxPass(grey, a, w, h, r, true);
+  boxPass(a, b, w, h, r, true);
+  return masked(grey, b, amount, w, h);
+}
+
+/** Rows averaged above and below each pixel of the picture's middle before sharpening across the bars. */
+export const AVERAGE_ROWS = 12;
+
+/** The tries across the bars of the averaged middle, mildest first (radius in camera pixels). */
+export const ACROSS_TRIES: readonly { amount: number; radius: number }[] = [
+  { amount: 1, radius: 2 },
+  { amount: 2, radius: 2 },
+  { amount: 2, radius: 3 },
+  { amount: 3, radius: 3 },
+  { amount: 4, radius: 3 },
+];
+
+/** The sharpened tries of the whole (reduced) frame, mildest first (radius in frame pixels). */
 export const SHARPEN_TRIES: readonly { amount: number; radius: number; smooth?: number }[] = [
   { amount: 1, radius: 2 },
   { amount: 1.5, radius: 3 },
   { amount: 2, radius: 2, smooth: 1 },
-  { amount: 3, radius: 3, smooth: 1 },
 ];

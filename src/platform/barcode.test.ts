@@ -7,8 +7,8 @@ import {
   RECEIPT_FORMATS,
   workerDecoder,
 } from './barcode';
-import { type DecodeReply, type DecodeRequest, printedText } from './barcode-protocol';
-import { sharpened } from './barcode-sharpen';
+import { agreedText, type DecodeReply, type DecodeRequest, printedText } from './barcode-protocol';
+import { averagedDown, sharpened, sharpenedAcross } from './barcode-sharpen';
 
 const frame = { width: 2, height: 2, data: new Uint8ClampedArray(16) } as unknown as ImageData;
 
@@ -213,5 +213,69 @@ describe('sharpening for defocused bars', () => {
     expect(out[4]).toBeLessThan(150);
     expect(out[3] - out[4]).toBeGreaterThan(soft[3] - soft[4]);
     expect(out[0]).toBeGreaterThanOrEqual(200);
+  });
+});
+
+describe('bars averaged down and sharpened across', () => {
+  /** A picture from a function of (x, y). */
+  const picture = (w: number, h: number, at: (x: number, y: number) => number) => {
+    const data = new Uint8ClampedArray(4 * w * h);
+    for (let y = 0; y < h; y++)
+      for (let x = 0; x < w; x++) data.set([at(x, y), at(x, y), at(x, y), 255], 4 * (y * w + x));
+    return { width: w, height: h, data };
+  };
+
+  it('noise that changes from row to row falls while the bars stay', () => {
+    const bars = (x: number) => (x % 6 < 3 ? 60 : 200);
+    // A fixed pattern of ±30 that flips sign every row, as sensor noise differs between rows.
+    const noisy = picture(12, 9, (x, y) => bars(x) + (((x + y) % 2) * 2 - 1) * 30);
+    const g = averagedDown(noisy, 4);
+    const mid = Array.from({ length: 12 }, (_, x) => g.grey[4 * 12 + x]);
+    for (let x = 0; x < 12; x++) expect(Math.abs(mid[x] - bars(x))).toBeLessThan(30 / 4);
+  });
+
+  it('sharpening across leaves a flat picture flat and brings back a washed-out narrow gap', () => {
+    const flat = sharpenedAcross(
+      averagedDown(
+        picture(5, 3, () => 120),
+        1,
+      ),
+      3,
+      2,
+    );
+    expect(Array.from(flat.data.filter((_, i) => i % 4 === 0))).toEqual(Array(15).fill(120));
+    // A narrow light gap between two dark bars, half filled in by defocus, the same on every row.
+    const soft = [60, 60, 60, 90, 130, 90, 60, 60, 60];
+    const out = sharpenedAcross(
+      averagedDown(
+        picture(9, 3, (x) => soft[x]),
+        1,
+      ),
+      2,
+      2,
+    );
+    const row = Array.from({ length: 9 }, (_, x) => out.data[4 * (9 + x)]);
+    expect(row[4] - row[3]).toBeGreaterThan(soft[4] - soft[3]);
+    expect(row[4]).toBeGreaterThan(130);
+    expect(out.data[3]).toBe(255);
+  });
+});
+
+describe('agreeing reads', () => {
+  const reads = (texts: (string | null)[], ran: number[]) =>
+    texts.map((t, i) => async () => {
+      ran.push(i);
+      return t;
+    });
+
+  it.each([
+    ['the first text read twice, the reads after it not made', ['111', null, '111', '222'], '111', [0, 1, 2]],
+    ['a misread once is outvoted by two agreeing reads', ['999', '111', '111', '999'], '111', [0, 1, 2]],
+    ['a single read never counts', [null, '111', null], null, [0, 1, 2]],
+    ['different texts each once give nothing', ['111', '222', '333'], null, [0, 1, 2]],
+  ])('%s', async (_l, texts, want, wantRan) => {
+    const ran: number[] = [];
+    expect(await agreedText(reads(texts, ran))).toBe(want);
+    expect(ran).toEqual(wantRan);
   });
 });

@@ -40,13 +40,17 @@ export type DetectorFactory = (formats: string[]) => PlatformDetector;
 
 /** The barcode library: the text of a valid code of `formats` in the frame, or null. */
 export interface LibraryDecoder {
-  decode(frame: ImageData, formats: readonly CodeFormat[]): Promise<string | null>;
+  /** `detail`: the middle of the picture at full resolution, for small bar codes. */
+  decode(frame: ImageData, formats: readonly CodeFormat[], detail?: ImageData): Promise<string | null>;
   close(): void;
 }
 
 export interface BarcodeReader {
-  /** The text of the first code found in the frame, or null; never rejects. */
-  read(frame: ImageData, formats: readonly CodeFormat[]): Promise<string | null>;
+  /**
+   * The text of the first code found in the frame, or null; never rejects. `detail`, the middle of the
+   * picture at full resolution, lets the library read small bar codes the reduced frame has blurred.
+   */
+  read(frame: ImageData, formats: readonly CodeFormat[], detail?: ImageData): Promise<string | null>;
   /** Whether the platform detector failed (or is absent) and the library reads from now on. */
   readonly usesLibrary: boolean;
   /** Stops the library's worker; a later read starts it again. */
@@ -89,7 +93,7 @@ export function createBarcodeReader(deps: ReaderDeps = {}): BarcodeReader {
     get usesLibrary() {
       return failed;
     },
-    async read(frame, formats) {
+    async read(frame, formats, detail) {
       if (!failed) {
         try {
           return await viaDetector(frame, formats);
@@ -100,7 +104,7 @@ export function createBarcodeReader(deps: ReaderDeps = {}): BarcodeReader {
       }
       library ??= workerDecoder();
       try {
-        return await library.decode(frame, formats);
+        return await library.decode(frame, formats, detail);
       } catch {
         return null;
       }
@@ -154,11 +158,16 @@ export function workerDecoder(start: WorkerFactory = startWorker): LibraryDecode
   };
 
   return {
-    decode(frame, formats) {
+    decode(frame, formats, detail) {
       if (broken) return Promise.resolve(null);
       worker ??= open();
       const id = next++;
-      const request: DecodeRequest = { id, image: frame, formats: [...formats] };
+      const request: DecodeRequest = {
+        id,
+        image: frame,
+        formats: [...formats],
+        ...(detail ? { detail } : {}),
+      };
       return new Promise((resolve, reject) => {
         pending.set(id, { resolve, reject });
         worker!.postMessage(request);

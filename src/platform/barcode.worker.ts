@@ -3,8 +3,22 @@
 
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { type CodeFormat, type DecodeReply, type DecodeRequest, printedText } from './barcode-protocol';
-import { SHARPEN_TRIES, sharpened } from './barcode-sharpen';
+import {
+  agreedText,
+  type CodeFormat,
+  type DecodeReply,
+  type DecodeRequest,
+  printedText,
+} from './barcode-protocol';
+import {
+  ACROSS_TRIES,
+  AVERAGE_ROWS,
+  averagedDown,
+  type Pixels,
+  SHARPEN_TRIES,
+  sharpened,
+  sharpenedAcross,
+} from './barcode-sharpen';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -30,19 +44,36 @@ async function first(image: ImageData, formats: CodeFormat[]): Promise<string | 
   return hit ? printedText(hit, formats) : null;
 }
 
+const asImage = (p: Pixels & { data: Uint8ClampedArray<ArrayBuffer> }) =>
+  new ImageData(p.data, p.width, p.height);
+
+/**
+ * The reads of a frame of bar codes, each made only when the ones before have not agreed: the frame as it
+ * is; the middle at full resolution averaged down the bars and sharpened across them, mildest first, with
+ * the plain middle among them (it also reads a code held on its side); the frame sharpened all over.
+ */
+function* barReads(image: ImageData, detail: ImageData, formats: CodeFormat[]) {
+  yield () => first(image, formats);
+  let averaged: ReturnType<typeof averagedDown> | null = null;
+  const across = (t: { amount: number; radius: number }) => () => {
+    averaged ??= averagedDown(detail, AVERAGE_ROWS);
+    return first(asImage(sharpenedAcross(averaged, t.amount, t.radius)), formats);
+  };
+  yield across(ACROSS_TRIES[0]);
+  yield () => first(detail, formats);
+  for (const t of ACROSS_TRIES.slice(1)) yield across(t);
+  for (const t of SHARPEN_TRIES)
+    yield () => first(asImage(sharpened(image, t.amount, t.radius, t.smooth)), formats);
+}
+
 self.onmessage = async (event: MessageEvent<DecodeRequest>) => {
-  const { id, image, formats } = event.data;
+  const { id, image, formats, detail } = event.data;
   let reply: DecodeReply;
   try {
-    let text = await first(image, formats);
-    // Only bar codes: their narrow bars are what a slightly defocused camera loses first.
-    if (text === null && formats.every((f) => LINEAR.has(f))) {
-      for (const t of SHARPEN_TRIES) {
-        const s = sharpened(image, t.amount, t.radius, t.smooth);
-        text = await first(new ImageData(s.data, s.width, s.height), formats);
-        if (text !== null) break;
-      }
-    }
+    // Only bar codes need the agreeing reads: the other formats carry error correction of their own.
+    const text = formats.every((f) => LINEAR.has(f))
+      ? await agreedText(barReads(image, detail ?? image, formats))
+      : await first(image, formats);
     reply = { id, text };
   } catch (e) {
     reply = { id, error: e instanceof Error ? e.message : String(e) };

@@ -1,6 +1,6 @@
 // Which part of the camera picture a receipt-mode frame looks at. Regions come from the camera's full
 // resolution: thin receipt barcodes vanish when the whole picture is reduced.
-import type { Region } from '../platform/camera';
+import { captureFrame, type FrameSource, type Region } from '../platform/camera';
 
 export interface Box {
   left: number;
@@ -11,6 +11,35 @@ export interface Box {
 
 /** Product frames: the whole picture reduced to this width. */
 export const PRODUCT_WIDTH = 800;
+
+/** The share of the picture's width and height, around its centre, read again at full resolution. */
+export const MIDDLE_SHARE = 0.7;
+
+/**
+ * The middle of a picture: where the user holds the code (the aiming rectangle lies inside it on a phone
+ * held upright or sideways), and where a small code loses its narrow bars when the picture is reduced.
+ */
+export function middleRegion(width: number, height: number, share = MIDDLE_SHARE): Region {
+  const w = Math.max(1, Math.round(width * share));
+  const h = Math.max(1, Math.round(height * share));
+  return { x: Math.round((width - w) / 2), y: Math.round((height - h) / 2), width: w, height: h };
+}
+
+/**
+ * What a product detection reads: the whole picture at most `PRODUCT_WIDTH` wide, and its middle at the
+ * camera's full resolution; null while the camera has no frame yet.
+ */
+export function productFrames(source: FrameSource): { frame: ImageData; detail: ImageData } | null {
+  const frame = captureFrame(source, { maxWidth: PRODUCT_WIDTH });
+  if (!frame) return null;
+  const whole =
+    'videoWidth' in source
+      ? { w: source.videoWidth, h: source.videoHeight }
+      : { w: source.width, h: source.height };
+  const region = middleRegion(whole.w, whole.h);
+  const detail = captureFrame(source, { region, maxWidth: region.width });
+  return detail ? { frame, detail } : null;
+}
 
 /** The four receipt treatments in turn: aim region ×1.15, whole at 1280, region ×1.7, whole at 960. */
 export const RECEIPT_TURNS: readonly ({ zoom: number } | { maxWidth: number })[] = [

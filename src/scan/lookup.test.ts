@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { cameraRegion } from './frames';
+import { cameraRegion, middleRegion } from './frames';
 import { answerName, lookupProduct, productDbBase, productUrl } from './product-lookup';
 
 const answer = (product: object | undefined, status = 1) => ({ status, product });
@@ -108,5 +108,28 @@ describe('receipt frame region', () => {
     );
     expect(big.y).toBe(0);
     expect(big.height).toBe(720);
+  });
+});
+
+describe('product frame middle', () => {
+  it.each([
+    ['a landscape camera', 1280, 720, { x: 192, y: 108, width: 896, height: 504 }],
+    ['an upright phone', 720, 1280, { x: 108, y: 192, width: 504, height: 896 }],
+    ['an odd size stays inside the picture', 3, 3, { x: 1, y: 1, width: 2, height: 2 }],
+  ])('%s', (_l, w, h, want) => expect(middleRegion(w, h)).toEqual(want));
+
+  it('holds the aiming rectangle of an upright phone', () => {
+    // 720×1280 covering 390×844: the rectangle (80 % wide, 170 px high, centred at 34 %) in camera pixels.
+    const aim = cameraRegion(
+      { left: 39, top: 0.34 * 844 - 85, width: 312, height: 170 },
+      { width: 390, height: 844 },
+      { width: 720, height: 1280 },
+      1,
+    );
+    const mid = middleRegion(720, 1280);
+    expect(aim.x).toBeGreaterThanOrEqual(mid.x);
+    expect(aim.y).toBeGreaterThanOrEqual(mid.y);
+    expect(aim.x + aim.width).toBeLessThanOrEqual(mid.x + mid.width);
+    expect(aim.y + aim.height).toBeLessThanOrEqual(mid.y + mid.height);
   });
 });

@@ -9,7 +9,7 @@ import {
 } from '../platform/barcode';
 import { captureFrame, closeCamera, hasCamera, openCamera, showStream, vibrate } from '../platform/camera';
 import { afterRender, hooks, render, toast } from '../shell';
-import { cameraRegion, PRODUCT_WIDTH, RECEIPT_TURNS } from './frames';
+import { cameraRegion, productFrames, RECEIPT_TURNS } from './frames';
 import { lookupProduct } from './product-lookup';
 import { commaAmount } from './receipt-book';
 import type { ScanMode, ScanState } from './state';
@@ -184,8 +184,8 @@ async function detect(): Promise<string | null> {
   if (!v || !s || !v.videoWidth) return null;
   reader ??= createBarcodeReader();
   if (s.mode !== 'tk') {
-    const frame = captureFrame(v, { maxWidth: PRODUCT_WIDTH });
-    return frame && reader.read(frame, PRODUCT_FORMATS);
+    const frames = productFrames(v);
+    return frames && reader.read(frames.frame, PRODUCT_FORMATS, frames.detail);
   }
   const turn = RECEIPT_TURNS[frameNo++ % RECEIPT_TURNS.length];
   let frame: ImageData | null;
