@@ -13,7 +13,7 @@ export default defineConfig({
   webServer: {
     command: previewCommand(port),
     cwd: '..',
-    env: { VITE_OUT: 'dist-bench' },
+    env: { VITE_OUT: process.env.VITE_OUT || 'dist-bench' },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 180_000,
