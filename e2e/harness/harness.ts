@@ -6,6 +6,9 @@ import * as camera from '../../src/platform/camera';
 import * as crypto from '../../src/platform/crypto';
 import * as files from '../../src/platform/files';
 import * as ocr from '../../src/platform/ocr';
+import { PASSES } from '../../src/scan/image-prep';
+import { photoSkew, toCanvas } from '../../src/scan/receipt-read';
+import { good, parse, score } from '../../src/scan/receipt-text';
 
 // The app's own folders sit two levels up from this page.
 const appBase = new URL('../../', location.href).href;
@@ -16,6 +19,8 @@ const modules = {
   crypto,
   files,
   ocr,
+  /** The receipt passes one by one, to see what each pass reads. */
+  receipt: { PASSES, photoSkew, toCanvas, parse, score, good },
   appBase,
   /** The engine pointed at the app's ocr/ folder, as the app's own page would have it. */
   createOcr: (config: Omit<ocr.OcrConfig, 'base'> = {}) => ocr.createOcr({ ...config, base: appBase }),

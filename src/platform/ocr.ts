@@ -29,7 +29,7 @@ export interface OcrReport {
 
 export interface ReadOptions {
   /** page segmentation: 4 a single column of varying sizes, 11 sparse text */
-  psm: 4 | 11;
+  psm: 4 | 6 | 11;
   signal?: AbortSignal;
   onReport?: (report: OcrReport) => void;
 }

@@ -2,12 +2,14 @@ import { describe, expect, it } from 'vitest';
 import {
   adaptiveThreshold,
   contrastStretch,
+  estimateSkew,
   greyLevels,
   PASSES,
   type Pixels,
   preparePixels,
   prepScale,
   prepSize,
+  turnedSize,
   windowRadius,
 } from './image-prep';
 
@@ -171,5 +173,47 @@ describe('preparePixels', () => {
     const stretched = new Set(preparePixels(shaded, 0, 1).data);
     expect([...binary].every((v) => v === 0 || v === 255)).toBe(true);
     expect([...stretched].some((v) => v > 0 && v < 255)).toBe(true);
+  });
+});
+
+/** Grey rows of "words" (dark bars on light paper, with a light fall-off) turned by `deg` clockwise. */
+function turnedPrint(width: number, height: number, deg: number, ink = 40, paper = 240) {
+  const a = (deg * Math.PI) / 180;
+  const grey = new Uint8ClampedArray(width * height);
+  const rand = lcg(7);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const dx = x - width / 2;
+      const dy = y - height / 2;
+      const u = dx * Math.cos(a) + dy * Math.sin(a) + width / 2;
+      const v = -dx * Math.sin(a) + dy * Math.cos(a) + height / 2;
+      const inText = u > 40 && u < width - 40 && v > 30 && v < height - 30;
+      const stroke = inText && v % 24 > 8 && v % 24 < 17 && u % 37 < 26 && (u * 3) % 7 < 5;
+      const light = 1 - (0.3 * x) / width;
+      grey[y * width + x] = (stroke ? ink : paper) * light + rand() * 12;
+    }
+  }
+  return grey;
+}
+
+describe('estimateSkew', () => {
+  it.each([-8, -6.5, -3, -0.7, 0, 1.2, 4, 7.5])('finds a print turned by %s° within 0.3°', (deg) => {
+    expect(Math.abs(estimateSkew(turnedPrint(360, 520, deg), 360, 520) - deg)).toBeLessThanOrEqual(0.3);
+  });
+
+  it('reads faded grey print as well as black', () => {
+    expect(Math.abs(estimateSkew(turnedPrint(360, 520, -5, 175), 360, 520) + 5)).toBeLessThanOrEqual(0.3);
+  });
+
+  it('answers 0 for a blank page', () => {
+    expect(estimateSkew(new Uint8ClampedArray(200 * 300).fill(235), 200, 300)).toBe(0);
+  });
+});
+
+describe('turnedSize', () => {
+  it('holds the turned image, and is the image itself when not turned', () => {
+    expect(turnedSize(1000, 1500, 0)).toEqual({ width: 1000, height: 1500 });
+    expect(turnedSize(1000, 1500, 8)).toEqual({ width: 1199, height: 1625 });
+    expect(turnedSize(1000, 1500, -8)).toEqual(turnedSize(1000, 1500, 8));
   });
 });

@@ -11,7 +11,7 @@ export interface Pixels {
 export interface Pass {
   m: number;
   k: number;
-  psm: 4 | 11;
+  psm: 4 | 6 | 11;
 }
 
 export const PASSES: readonly Pass[] = [
@@ -23,11 +23,14 @@ export const PASSES: readonly Pass[] = [
   { m: 1, k: 0, psm: 4 },
 ];
 
+/** No prepared image is longer than this. */
+export const MAX_SIDE = 3000;
+
 /** Large photos shrink to 2576 px on the longer side, small ones grow towards 1000 px on the shorter; never over 3000. */
 export function prepScale(width: number, height: number, m: number): number {
   const long = Math.max(width, height);
   const short = Math.min(width, height);
-  return Math.min(Math.min(1, 2576 / long) * m * Math.max(1, (1000 * m) / short), 3000 / long);
+  return Math.min(Math.min(1, 2576 / long) * m * Math.max(1, (1000 * m) / short), MAX_SIDE / long);
 }
 
 export function prepSize(
@@ -124,4 +127,76 @@ export function preparePixels(px: Pixels, k: number, scale: number): Pixels {
     data[j + 3] = 255;
   }
   return { data, width: px.width, height: px.height };
+}
+
+/** The photo is measured for tilt on a copy this long at most: enough for text lines, cheap to project. */
+export const SKEW_SIDE = 640;
+const SKEW_MAX = 9;
+
+/**
+ * The tilt of the text lines in degrees (clockwise on screen), from the projection profile of the dark
+ * pixels: the angle whose rows are sharpest (largest sum of squared row counts) is the lines' slope.
+ * Coarse half degrees up to ±9°, then tenths around the best.
+ */
+export function estimateSkew(grey: Uint8ClampedArray, width: number, height: number): number {
+  const dark = adaptiveThreshold(
+    grey,
+    width,
+    height,
+    Math.max(6, Math.round(Math.min(width, height) / 40)),
+    0.8,
+  );
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (dark[y * width + x] === 0) {
+        xs.push(x - width / 2);
+        ys.push(y);
+      }
+    }
+  }
+  if (xs.length < 50) return 0;
+  const rows = new Float64Array(height + width);
+  const sharpness = (deg: number): number => {
+    const a = (deg * Math.PI) / 180;
+    const sin = Math.sin(a);
+    const cos = Math.cos(a);
+    rows.fill(0);
+    const off = width / 2;
+    for (let i = 0; i < xs.length; i++) {
+      const r = ys[i] * cos - xs[i] * sin + off;
+      const j = Math.floor(r);
+      const f = r - j;
+      if (j < 0 || j + 1 >= rows.length) continue;
+      rows[j] += 1 - f;
+      rows[j + 1] += f;
+    }
+    let s = 0;
+    for (const v of rows) s += v * v;
+    return s;
+  };
+  const best = (from: number, to: number, step: number): number => {
+    let at = 0;
+    let top = -1;
+    for (let d = from; d <= to + 1e-9; d += step) {
+      const s = sharpness(d);
+      if (s > top) {
+        top = s;
+        at = d;
+      }
+    }
+    return at;
+  };
+  const coarse = best(-SKEW_MAX, SKEW_MAX, 0.5);
+  return Math.round(best(coarse - 0.5, coarse + 0.5, 0.1) * 10) / 10;
+}
+
+/** The box that holds a width × height image turned by `deg` degrees. */
+export function turnedSize(width: number, height: number, deg: number): { width: number; height: number } {
+  const a = Math.abs((deg * Math.PI) / 180);
+  return {
+    width: Math.round(width * Math.cos(a) + height * Math.sin(a)),
+    height: Math.round(width * Math.sin(a) + height * Math.cos(a)),
+  };
 }
