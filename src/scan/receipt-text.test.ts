@@ -11,6 +11,7 @@ import {
   type Reading,
   SKIP,
   score,
+  tidyAmounts,
 } from './receipt-text';
 
 const TODAY = '2025-06-15';
@@ -68,6 +69,77 @@ describe('parse: product lines', () => {
     expect(lines(text)).toEqual([]);
   });
 
+  // Amounts as engines misread them on thermal print.
+  it.each([
+    ['LECHE ENTERA 0,89A', { name: 'Leche entera', q: 1, amt: 0.89 }],
+    ['JAMON COCIDO 3,78 A', { name: 'Jamon cocido', q: 1, amt: 3.78 }],
+    ['PAN DE BARRA 1,20B', { name: 'Pan de barra', q: 1, amt: 1.2 }],
+    ['GEL DE DUCHA 1,95C', { name: 'Gel de ducha', q: 1, amt: 1.95 }],
+    ['QUESO CURADO 5,9O', { name: 'Queso curado', q: 1, amt: 5.9 }],
+    ['TOMATE FRITO O,95 B', { name: 'Tomate frito', q: 1, amt: 0.95 }],
+    ['VINO TINTO RIOJA 1O,50', { name: 'Vino tinto rioja', q: 1, amt: 10.5 }],
+    ['DETERGENTE LIQUIDO 6, 75', { name: 'Detergente liquido', q: 1, amt: 6.75 }],
+    ['DETERGENTE LIQUIDO 6 ,75 C', { name: 'Detergente liquido', q: 1, amt: 6.75 }],
+    ["MAYONESA 1'85", { name: 'Mayonesa', q: 1, amt: 1.85 }],
+    ['2 YOGUR NATURAL 0,45 0,9OA', { name: 'Yogur natural', q: 2, amt: 0.9 }],
+    ['AGUA MINERAL 1,5L 0,35', { name: 'Agua mineral 1,5l', q: 1, amt: 0.35 }],
+    ['JUDIAS VERDES 1,79 8', { name: 'Judias verdes', q: 1, amt: 1.79 }],
+    ['HUEVOS L 12 UD 2,35 4', { name: 'Huevos l 12 ud', q: 1, amt: 2.35 }],
+  ])('%s', (text, line) => {
+    expect(lines(text)).toEqual([line]);
+  });
+
+  it.each([
+    ['a volume glued to its unit', 'VINO TINTO 0,75L'],
+    ['an O that is a letter', 'COLA CAO'],
+    ['a name with a capacity in centilitres', 'CERVEZA LATA 33CL'],
+  ])('reads no amount out of %s', (_label, text) => {
+    expect(lines(text)).toEqual([]);
+  });
+
+  it.each([
+    ['a minus before the amount', 'LECHE ENTERA 1,20\nDTO CLUB -0,30', 0.9],
+    ['a minus after the amount', 'LECHE ENTERA 1,20\nDESCUENTO 0,30-', 0.9],
+    ['a discount read without its minus', 'LECHE ENTERA 1,20\nDTO. 2A UNIDAD 0,30', 0.9],
+    ['a promotion with a tax letter', 'LECHE ENTERA 1,20 A\nPROMOCION 3X2 -0,30 A', 0.9],
+    ['a negative line without words', 'LECHE ENTERA 1,20\n-0,30', 0.9],
+    ['a discount as large as the line', 'LECHE ENTERA 1,20\nDTO -1,20', 1.2],
+    ['a discount after a line that is no product', 'LECHE ENTERA 1,20\nSUBTOTAL 1,20\nDTO -0,30', 1.2],
+    ['a saving summary', 'LECHE ENTERA 1,20\nSU AHORRO -0,30', 1.2],
+    ['a total of discounts', 'LECHE ENTERA 1,20\nTOTAL DESCUENTOS 0,30', 1.2],
+    ['a voucher', 'LECHE ENTERA 1,20\nVALE DESCUENTO -0,30', 1.2],
+    ['the change printed negative', 'LECHE ENTERA 1,20\nCAMBIO -0,30', 1.2],
+  ])('takes the discount line off the line above: %s', (_label, text, amt) => {
+    expect(lines(text)).toEqual([{ name: 'Leche entera', q: 1, amt }]);
+  });
+
+  it('lowers a weighed line by the discount under it', () => {
+    expect(lines('PLATANOS\n0,856 kg x 1,99 €/kg 1,70\nDTO -0,20\nPAN 1,00')).toEqual([
+      { name: 'Platanos', q: 1, amt: 1.5 },
+      { name: 'Pan', q: 1, amt: 1 },
+    ]);
+  });
+
+  it('keeps lines whose decimal comma was lost aside, as cents', () => {
+    const r = read('LECHE ENTERA 609\nPAN 1,20\nHUEVOS L 12 UD 2 35\nC/ MAYOR 12\nAGUA 1500\nTOTAL 9,64');
+    expect(r.items.map((l) => l.name)).toEqual(['Pan']);
+    expect(r.loose?.map(({ name, q, amt }) => ({ name, q, amt }))).toEqual([
+      { name: 'Leche entera', q: 1, amt: 6.09 },
+      { name: 'Huevos l 12 ud', q: 1, amt: 2.35 },
+      { name: 'Agua', q: 1, amt: 15 },
+    ]);
+    expect(read('LECHE 0,89\nTOTAL 0,89').loose).toBeUndefined();
+  });
+
+  it.each([
+    ['a weight', '0,856 KG 1706'],
+    ['an amount above 500', 'TELEVISOR 59900'],
+    ['a skipped line', 'OPERACION 1234'],
+    ['a short name', 'XY 609'],
+  ])('sets no lost-comma line aside for %s', (_label, text) => {
+    expect(read(text).loose).toBeUndefined();
+  });
+
   it('takes a weighed line under the name line before it', () => {
     expect(lines('PLATANOS\n0,856 kg x 1,99 €/kg 1,70')).toEqual([{ name: 'Platanos', q: 1, amt: 1.7 }]);
   });
@@ -106,12 +178,43 @@ describe('parse: product lines', () => {
 describe('parse: total', () => {
   it.each([
     ['the most frequent candidate', 'TOTAL 12,50\nTARJETA 15,00\nIMPORTE 12,50', 12.5],
-    ['the larger of a tie', 'TOTAL 12,50\nTARJETA 15,00', 15],
+    ['the larger of a tie', 'TOTAL 12,50\nIMPORTE 15,00', 15],
     ['the amount before currency and short words', 'TOTAL A PAGAR 7,35 EUR (tarj.)', 7.35],
     ['a dot decimal', 'Total: 7.35', 7.35],
     ['five integer digits', 'TOTAL 12345,00', 12345],
   ])('takes %s', (_label, text, total) => {
     expect(findTotal(text.split('\n'))).toBe(total);
+  });
+
+  // Footers as tills print them and engines read them.
+  it.each([
+    ['cash handed over above the total', 'TOTAL 16,55\nEFECTIVO 20,00\nCAMBIO 3,45', 16.55],
+    ['cash and change after a total to pay', 'TOTAL A PAGAR 7,35\nENTREGADO 10,00\nCAMBIO 2,65', 7.35],
+    ['cash handed over in two lines', 'TOTAL COMPRA 4,10\nENTREGA EFECTIVO 5,00\nDEVOLUCION 0,90', 4.1],
+    ['a card line equal to the total', 'TOTAL 23,45\nTARJETA BANCARIA 23,45', 23.45],
+    ['the total line over a card line that differs', 'TOTAL 23,45\nTARJETA 28,45', 23.45],
+    ['the card line that confirms one of two totals', 'TOTAL 23,45\nIMPORTE 28,45\nTARJ. 23,45', 23.45],
+    ['the total over the subtotal before a discount', 'SUBTOTAL 17,05\nDESCUENTO -0,50\nTOTAL 16,55', 16.55],
+    ['the total over a larger subtotal read twice', 'SUB-TOTAL 17,05\nSUBTOTAL 17,05\nTOTAL 16,55', 16.55],
+    ['a subtotal when no total line was read', 'SUBTOTAL 9,80\nT O T A L 9,8O', 9.8],
+    ['the card line when no total line was read', 'TOTA 9,80\nVISA 9,80', 9.8],
+    ['cash minus change when no other line was read', 'EFECTIVO 20,00\nCAMBIO 3,45', 16.55],
+    ['a total with its tax included', 'TOTAL (IVA INCLUIDO) 12,30', 12.3],
+    ['a total past the tax table', 'IVA 10% BASE 11,18 CUOTA 1,12\nBASE IMPONIBLE 11,18\nTOTAL 12,30', 12.3],
+    ['a misread total word', 'T0TAL 5,60\nIVA 21% 0,97', 5.6],
+    ['the amount under a bare total', 'TOTAL\n16,55\nEFECTIVO\n20,00', 16.55],
+    ['the total amount of a card slip', 'IMPORTE: 23,45 EUR\nTOTAL 23,45', 23.45],
+  ])('takes %s', (_label, text, total) => {
+    expect(findTotal(text.split('\n'))).toBe(total);
+  });
+
+  it.each([
+    ['cash alone', 'EFECTIVO 20,00'],
+    ['change alone', 'CAMBIO 3,45'],
+    ['change above the cash', 'EFECTIVO 2,00\nCAMBIO 3,45'],
+    ['a bare total over a product line', 'TOTAL\nPAN 1,20'],
+  ])('finds no total in %s', (_label, text) => {
+    expect(findTotal(text.split('\n'))).toBe(0);
   });
 
   it.each([
@@ -120,6 +223,8 @@ describe('parse: total', () => {
     ['tax base', 'BASE IMPONIBLE TOTAL 10,00'],
     ['change', 'CAMBIO EFECTIVO 0,50'],
     ['given', 'EFECTIVO ENTREGADO 20,00'],
+    ['total given', 'TOTAL ENTREGADO 20,00'],
+    ['tax base of the total', 'TOTAL BASE IMPONIBLE 11,18'],
     ['item count', 'TOTAL ARTÍCULOS 7,00'],
     ['two amounts in a row', 'TOTAL 10,00 12,00'],
     ['a long tail', 'TOTAL 10,00 gracias por su visita'],
@@ -134,13 +239,24 @@ describe('parse: total', () => {
 describe('parse: store and date', () => {
   it.each([
     ['a built-in store anywhere', 'MERCADONA S.A.\nPAN 1,00', STORES, 'Mercadona'],
-    ['the first store of the list', 'LIDL\nCARREFOUR\nPAN 1,00', STORES, 'Carrefour'],
+    ['the store named first', 'LIDL\nCARREFOUR\nPAN 1,00', STORES, 'Lidl'],
+    ['the longer name at the same place', 'DIA MARKET\nPAN 1,00', ['Dia', 'Dia Market'], 'Dia Market'],
+    ['the first of the list at one place', 'CORTE INGLES', ['Corte Ingles', 'Corte Inglés'], 'Corte Ingles'],
+    ['the header over a legal name further down', 'GADIS\nVEGALSA-EROSKI S.L.\nPAN 1,00', STORES, 'Gadis'],
+    ['the header over the owner', 'HIPERCOR\nEL CORTE INGLES S.A.', STORES, 'Hipercor'],
+    ['a short name as a word', 'JUDIAS VERDES 1,79\nMEDIA BARRA 0,55\nDIA RETAIL ESPAÑA', STORES, 'Dia'],
+    ['a name in lower case and with accents', 'Supermercados Día, S.A.', STORES, 'Dia'],
+    ['a name split by a line break', 'EL CORTE\nINGLES', STORES, 'El Corte Inglés'],
+    ['a name next to punctuation', '*LIDL*\nPAN 1,00', STORES, 'Lidl'],
+    ['a known chain as a word only', 'ESPARRAGOS 2,10\nCONDIS', ['Spar'], 'Condis'],
     ['a store in other case and accents', 'EL CORTE INGLES\nPAN 1,00', STORES, 'El Corte Inglés'],
     ["a user's store", 'FRUTAS PAQUI\nPAN 1,00', STORES, 'Frutas Paqui'],
     ['a known chain', 'SUPERMERCADOS CONDIS\nPAN 1,00', STORES, 'Condis'],
     ['a known chain under its list spelling', 'HIPER CORTE INGLES', ['Mercadona'], 'El Corte Inglés'],
     ['a known chain spelt as the list has it', 'HIPER CORTE INGLES', ['EL CORTE INGLÉS'], 'EL CORTE INGLÉS'],
     ['no store', 'PAN 1,00', STORES, ''],
+    ['no store inside words', 'JUDIAS VERDES 1,79\nMEDIA BARRA 0,55\nCALDITO 1,00\nINDIANA 2,00', STORES, ''],
+    ['no store inside a longer word', 'ESPARRAGOS 2,10\nGADISA 1,00', ['Spar'], ''],
   ])('finds %s', (_label, text, stores, store) => {
     expect(read(text, stores).store).toBe(store);
   });
@@ -169,9 +285,26 @@ describe('parse: store and date', () => {
     ['05/13/2025', TODAY],
     ['05/03/1999', TODAY],
     ['05/03/2025 y 01/01/2025', '2025-03-05'],
-    ['32/01/2025 y 01/01/2025', TODAY],
+    ['32/01/2025 y 01/01/2025', '2025-01-01'],
     ['05/03/202', TODAY],
     ['sin fecha', TODAY],
+    // The time glued to the year, as engines drop the space.
+    ['24-02-2513:27', '2025-02-24'],
+    ['24/02/202513:27', '2025-02-24'],
+    ['24/02/259:05', '2025-02-24'],
+    ['24-02-2013:27', '2020-02-24'],
+    ['24/02/2025 13:27', '2025-02-24'],
+    ['24.02.25', '2025-02-24'],
+    ['FECHA:24/02/25 HORA:13:27', '2025-02-24'],
+    // Every date-like text is tried: impossible and future ones are passed over.
+    ['TEL 91-45-60\n24/02/2025', '2025-02-24'],
+    ['CAD. 30/09/2025\n24/02/2025 13:27', '2025-02-24'],
+    ['31/02/2025\n28/02/2025', '2025-02-28'],
+    ['1/2/3\n24-02-25', '2025-02-24'],
+    // An old date (member since) yields to a recent one, but is kept when it is the only one.
+    ['SOCIO DESDE 03/05/2015\n24/02/2025', '2025-02-24'],
+    ['SOCIO DESDE 03/05/2015', '2015-05-03'],
+    ['03/05/2015\n02/05/2016', '2015-05-03'],
   ])('reads the date in %j as %s', (text, date) => {
     expect(read(text).date).toBe(date);
   });
@@ -196,6 +329,31 @@ describe('helpers', () => {
     ["M&M'S 50% +1/", { name: "M&M'S 50% +1", q: 1 }],
   ])('nameAndQty(%j)', (text, out) => {
     expect(nameAndQty(text)).toEqual(out);
+  });
+
+  it.each([
+    ['PAN 3,78A', 'PAN 3,78 A'],
+    ['PAN 3,78*', 'PAN 3,78 *'],
+    ['PAN 3,78L', 'PAN 3,78L'],
+    ['PAN 1O,5O', 'PAN 10,50'],
+    ['PAN O,89', 'PAN 0,89'],
+    ['OO,OO', 'OO,OO'],
+    ['PAN 6, 09', 'PAN 6,09'],
+    ['PAN 6 ,09', 'PAN 6,09'],
+    ['PAN 6 , 09', 'PAN 6,09'],
+    ["PAN 6'09", 'PAN 6,09'],
+    ['PAN 6, 095', 'PAN 6, 095'],
+    ['DTO 0,50-', 'DTO -0,50'],
+    ['TOTAL:16,55', 'TOTAL: 16,55'],
+    ['TOTAL......16,55', 'TOTAL 16,55'],
+    ['TOTAL .... 16,55', 'TOTAL 16,55'],
+    ['HORA 13:27', 'HORA 13:27'],
+    ['1, 2 Y 3', '1, 2 Y 3'],
+    ['PAN 1,79 8', 'PAN 1,79'],
+    ['PAN 1,79 18', 'PAN 1,79 18'],
+    ['PACK 8', 'PACK 8'],
+  ])('tidyAmounts(%j) is %j', (line, out) => {
+    expect(tidyAmounts(line)).toBe(out);
   });
 
   it.each([
@@ -225,6 +383,11 @@ describe('helpers', () => {
     '10:22 AHORA',
     'VALE DESCUENTO',
     'Avda. de la Paz 3',
+    'T0TAL 5,60',
+    'TOTA1 5,60',
+    'ENTREGA 20,00',
+    'A DEVOLVER 3,45',
+    'DTO. CLUB 0,30',
   ])('SKIP takes %j', (line) => {
     expect(SKIP.test(line)).toBe(true);
   });
@@ -237,6 +400,7 @@ describe('helpers', () => {
     'IVANA 1,00',
     'BASES PIZZA 1,50',
     'CPU',
+    'DTOS',
   ])('SKIP leaves %j', (line) => {
     expect(SKIP.test(line)).toBe(false);
   });
@@ -251,15 +415,37 @@ describe('score and good', () => {
   });
 
   it.each([
-    [reading(5), -1000000, false],
-    [reading(0, 1, 2), 1, false],
-    [reading(3, 1, 2), 1, true],
-    [reading(3.04, 1, 2), 0.6, true],
-    [reading(3.05, 1, 2), 0.5, false],
-    [reading(3, 3), 0.5, false],
-    [reading(10, 1, 2, 3), -38.5, false],
-  ])('%j scores %s (good: %s)', (r, s, g) => {
-    expect(score(r)).toBeCloseTo(s, 9);
+    [reading(5), false],
+    [reading(0, 1, 2), false],
+    [reading(3, 1, 2), true],
+    [reading(3.04, 1, 2), true],
+    [reading(3.05, 1, 2), false],
+    [reading(3, 3), false],
+    [reading(10, 1, 2, 3), false],
+  ])('%j is good: %s', (r, g) => {
     expect(good(r)).toBe(g);
+  });
+
+  // Best first: a read total comes before everything else, then lines that add up, then more lines.
+  const ranked: [string, Reading][] = [
+    ['total and lines that add up', reading(3, 1, 2)],
+    ['total, lines 4 cents off', reading(3.04, 1, 2)],
+    ['total, one line', reading(3, 3)],
+    ['total, lines far off', reading(10, 1, 2, 3)],
+    ['total and no lines', reading(5)],
+    ['many lines, no total', reading(0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12)],
+    ['two lines, no total', reading(0, 1, 2)],
+    ['nothing', reading(0)],
+  ];
+  it.each(ranked.slice(1).map(([label], i) => [ranked[i][0], label, i]))('%s beats %s', (_a, _b, i) => {
+    expect(score(ranked[i][1])).toBeGreaterThan(score(ranked[i + 1][1]));
+  });
+
+  it.each([
+    ['a line more', 0.5, reading(0, 1, 2, 3), reading(0, 1, 2)],
+    ['4 cents off', -0.4, reading(3.04, 1, 2), reading(3, 1, 2)],
+    ['4 euros off and a line more', -39.5, reading(10, 1, 2, 3), reading(3, 1, 2)],
+  ])('within a kind, %s moves the score by %s', (_label, d, a, b) => {
+    expect(score(a) - score(b)).toBeCloseTo(d, 6);
   });
 });

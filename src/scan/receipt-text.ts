@@ -1,5 +1,5 @@
 // Turns one recognised receipt text into a proposal: store, date, total and product lines.
-import { cap, type DayKey, norm, r2, todayStr, uid } from '../core';
+import { cap, type DayKey, dayDiff, norm, r2, todayStr, uid } from '../core';
 import { allStores } from '../shopping';
 import { dateOk } from './ticket-code';
 
@@ -17,6 +17,8 @@ export interface Reading {
   items: ReceiptLine[];
   fixed?: string[];
   cuadra?: boolean;
+  /** Lines whose amount came without its decimal comma ("609" read as 6,09): kept aside, only reconciling takes them. */
+  loose?: ReceiptLine[];
 }
 
 export const KNOWN: readonly { name: string; pattern: string }[] = [
@@ -34,15 +36,20 @@ const W0 = '(?<![\\p{L}\\p{N}_])';
 const W1 = '(?![\\p{L}\\p{N}_])';
 const word = (w: string) => `${W0}${w}${W1}`;
 
+// "total" as engines misread it: T0TAL, TOTA1.
+const TOTAL = 't[o0]ta[l1]';
+const TOTAL_RE = new RegExp(TOTAL, 'iu');
+
 /** Lines that are never products: totals, taxes, payment, addresses, till talk. */
 export const SKIP = new RegExp(
   [
-    'total',
+    TOTAL,
     word('iva'),
     'i\\.v\\.a',
     word('base'),
     'cuota',
-    'entregad',
+    // "entrega" also covers "entregado"
+    'entrega',
     'cambio',
     'tarjeta',
     'efectivo',
@@ -72,9 +79,11 @@ export const SKIP = new RegExp(
     'fecha',
     `hora${W1}`,
     'devoluci',
+    'devolv',
     'puntos',
     'ahorro',
     'descuento',
+    word('dto'),
     'promoci',
     word('vale'),
     word('cp'),
@@ -90,14 +99,20 @@ export const SKIP = new RegExp(
   'iu',
 );
 
-const TOTAL_WORDS = /total|importe|tarjeta|efectivo|a pagar/i;
+/** Lines that state the total. */
+const TOTAL_WORDS = new RegExp(`${TOTAL}|importe|a pagar`, 'iu');
+const SUBTOTAL = new RegExp(`sub-? ?${TOTAL}`, 'iu');
+/** Payment lines: on a card they equal the total, so they only confirm it, or stand in when no total line was read. */
+const PAYMENT = new RegExp(`tarjeta|${W0}tarj|${W0}visa${W1}|mastercard|bizum`, 'iu');
+/** Cash handed over and the change: never the total. */
+const CASH = /efectivo|entreg|met[aá]lico/iu;
+const CHANGE = /cambio|devoluci|devolv/iu;
 const NOT_TOTAL = new RegExp(
   [
     'descuento',
     'ahorro',
-    word('iva'),
-    'entregad',
-    'cambio',
+    // "TOTAL IVA INCLUIDO" is the total; "TOTAL IVA" is the tax.
+    `${W0}iva${W1}(?! ?inc)`,
     word('base'),
     'puntos',
     'artículos',
@@ -108,8 +123,12 @@ const NOT_TOTAL = new RegExp(
   'iu',
 );
 const ENDS_WITH_AMOUNT = /(?:^|\s)(\d{1,5})[.,](\d{2})(?!\d)\s*(?:€|eur)?\D{0,14}$/i;
+const ONLY_AMOUNT = /^(\d{1,5})[.,](\d{2})\s*(?:€|eur)?$/i;
 const TWO_AMOUNTS = /(?:^|\s)\d{1,5}[.,]\d{2}\s+\d{1,5}[.,]\d{2}(?!\d)/;
-const DATE = /(\d{1,2})[/.-](\d{1,2})[/.-](\d{4}|\d{2})(?!\d)/;
+// Day and month, then the run of digits after the second separator: the year, or the year with the hour glued on.
+const DATE = /(?<!\d)(\d{1,2})[/.-](\d{1,2})[/.-](\d+)(:?)/g;
+/** Older dates (member since, an old voucher) are taken only when no more recent one is printed. */
+const RECENT_DAYS = 400;
 const LINE_AMOUNTS = /(?:\s\d{1,4}[.,]\d{2}){1,3}$/;
 const KG = new RegExp(word('kg'), 'iu');
 const WEIGHT = new RegExp(`${word('kg')}|€/kg|${word('g')}`, 'iu');
@@ -145,34 +164,72 @@ export function splitLines(text: string): string[] {
     .filter((l) => l !== '');
 }
 
+/** Where a folded name first stands as whole words in the folded text ("dia" is not in "judia"); -1 if nowhere. */
+function wordAt(folded: string, name: string): number {
+  const pattern = name
+    .split(/\s+/)
+    .map((w) => w.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+    .join('\\s+');
+  return folded.search(new RegExp(word(pattern), 'u'));
+}
+
+/**
+ * The store named first in the text (the header, not a legal line further down); at the same place the
+ * longer name ("Dia Market" over "Dia"), then the list's order.
+ */
 function findStore(folded: string, stores: readonly string[]): string {
-  for (const s of stores) {
-    const f = norm(s);
-    if (f.length > 2 && folded.includes(f)) return s;
-  }
-  const chain = KNOWN.find((k) => folded.includes(k.pattern));
-  if (!chain) return '';
-  return stores.find((s) => norm(s) === norm(chain.name)) ?? chain.name;
+  let best = '';
+  let at = Number.POSITIVE_INFINITY;
+  let len = 0;
+  const consider = (name: string, pattern: string) => {
+    const i = wordAt(folded, pattern);
+    if (i >= 0 && (i < at || (i === at && pattern.length > len))) {
+      best = name;
+      at = i;
+      len = pattern.length;
+    }
+  };
+  for (const s of stores) if (norm(s).length > 2) consider(s, norm(s));
+  for (const k of KNOWN) consider(stores.find((s) => norm(s) === norm(k.name)) ?? k.name, k.pattern);
+  return best;
 }
 
+/** Years a run of digits may hold: "26", "2026", and the hour glued on, "2213:27" or "202613:27". */
+function yearsOf(run: string, colon: boolean): number[] {
+  const yy = 2000 + Number(run.slice(0, 2));
+  if (run.length === 2) return [yy];
+  if (run.length === 4 && !colon) return [Number(run)];
+  if (!colon) return [];
+  if (run.length === 3) return [yy];
+  if (run.length === 4) return Number(run.slice(2)) <= 23 ? [yy, Number(run)] : [Number(run)];
+  return run.length <= 6 ? [Number(run.slice(0, 4))] : [];
+}
+
+/** The first recent date printed; else the first possible one; else today. */
 function findDate(raw: string, today: DayKey): DayKey {
-  const m = DATE.exec(raw);
-  if (!m) return today;
-  const y = m[3].length === 2 ? 2000 + Number(m[3]) : Number(m[3]);
-  const day = `${String(y).padStart(4, '0')}-${m[2].padStart(2, '0')}-${m[1].padStart(2, '0')}`;
-  return dateOk(day, today) ? day : today;
+  let old = '';
+  for (const m of raw.matchAll(DATE)) {
+    for (const y of yearsOf(m[3], m[4] === ':')) {
+      const day = `${String(y).padStart(4, '0')}-${m[2].padStart(2, '0')}-${m[1].padStart(2, '0')}`;
+      if (!dateOk(day, today)) continue;
+      if (dayDiff(day, today) <= RECENT_DAYS) return day;
+      old ||= day;
+      break;
+    }
+  }
+  return old || today;
 }
 
-/** The most frequent candidate value; a tie goes to the larger. */
-export function findTotal(lines: readonly string[]): number {
+function endAmount(line: string): number {
+  if (TWO_AMOUNTS.test(line)) return 0;
+  const m = ENDS_WITH_AMOUNT.exec(line);
+  return m ? Number(`${m[1]}.${m[2]}`) : 0;
+}
+
+/** The most frequent value; a tie goes to the larger. */
+function mostVoted(values: readonly number[]): number {
   const votes = new Map<number, number>();
-  for (const line of lines) {
-    if (!TOTAL_WORDS.test(line) || NOT_TOTAL.test(line) || TWO_AMOUNTS.test(line)) continue;
-    const m = ENDS_WITH_AMOUNT.exec(line);
-    if (!m) continue;
-    const v = Number(`${m[1]}.${m[2]}`);
-    votes.set(v, (votes.get(v) ?? 0) + 1);
-  }
+  for (const v of values) votes.set(v, (votes.get(v) ?? 0) + 1);
   let best = 0;
   let most = 0;
   for (const [v, n] of votes) {
@@ -184,6 +241,67 @@ export function findTotal(lines: readonly string[]): number {
   return best;
 }
 
+/**
+ * The total: from the lines that state it, a subtotal only when none does; card payments confirm one of
+ * those values or stand in for them; cash handed over and change never count, but cash minus change is the
+ * total of a receipt whose total line was lost.
+ */
+export function findTotal(lines: readonly string[]): number {
+  const stated: number[] = [];
+  const sub: number[] = [];
+  const paid: number[] = [];
+  let cash = 0;
+  let change = 0;
+  lines.forEach((line, i) => {
+    if (NOT_TOTAL.test(line)) return;
+    let v = endAmount(line);
+    if (CHANGE.test(line)) {
+      change ||= v;
+      return;
+    }
+    if (CASH.test(line)) {
+      cash ||= v;
+      return;
+    }
+    const totalWord = TOTAL_WORDS.test(line);
+    // The amount on a line of its own under a bare "TOTAL", as sparse reading splits them.
+    if (!v && TOTAL_RE.test(line) && !/\d/.test(line)) {
+      const m = ONLY_AMOUNT.exec(lines[i + 1] ?? '');
+      if (m) v = Number(`${m[1]}.${m[2]}`);
+    }
+    if (!v) return;
+    if (SUBTOTAL.test(line)) sub.push(v);
+    else if (totalWord) stated.push(v);
+    else if (PAYMENT.test(line)) paid.push(v);
+  });
+  const base = stated.length > 0 ? stated : sub;
+  if (base.length > 0) return mostVoted([...base, ...paid.filter((v) => base.includes(v))]);
+  if (paid.length > 0) return mostVoted(paid);
+  return cash > change && change > 0 ? r2(cash - change) : 0;
+}
+
+/**
+ * Amounts as engines misread them, put back: dotted leaders and a colon glued to the amount, an apostrophe
+ * or a space at the decimal comma, O for 0, a minus after the amount, a tax letter glued to it ("3,78A") or
+ * read as a digit ("1,79 8").
+ */
+export function tidyAmounts(line: string): string {
+  return (
+    line
+      .replace(/(?<=[^\d\s.])\s*\.{2,}\s*(?=\d)/g, ' ')
+      .replace(/(?<=[\p{L})]):(?=\d)/gu, ': ')
+      .replace(/(?<=\d)['’´`](?=\d{2}(?![\d.,]))/g, ',')
+      .replace(/(?<=\d) ?([.,]) ?(?=\d{2}(?![\d.,]))/g, '$1')
+      .replace(/(?<=^|[\s-])[\dOo]{1,5}[.,][\dOo]{2}(?=[A-E*]?(?:\s|€|$))/g, (a) =>
+        /\d/.test(a) ? a.replace(/[Oo]/g, '0') : a,
+      )
+      .replace(/(?<=^|\s)(\d{1,5}[.,]\d{2})-(?=\s|$)/g, '-$1')
+      .replace(/(\d[.,]\d{2})([A-E*])$/, '$1 $2')
+      // A tax letter read as a digit: "1,79 8" is "1,79 B".
+      .replace(/(?<=\s\d{1,5}[.,]\d{2}) \d$/, '')
+  );
+}
+
 /** Tax letters, currency marks and stray symbols that follow the amounts. */
 export function cutNoise(line: string): string {
   return line
@@ -192,20 +310,62 @@ export function cutNoise(line: string): string {
     .replace(/ [ABC*]$/, '');
 }
 
-function productLines(lines: readonly string[]): ReceiptLine[] {
+const NEGATIVE = /(?:^|\s)-(\d{1,4})[.,](\d{2})$/;
+const DISCOUNT = new RegExp(`descuento|${word('dto')}|promoci`, 'iu');
+// Summaries and vouchers for the whole receipt are no discount of the line above.
+const NOT_DISCOUNT = new RegExp(`${TOTAL}|ahorro|${word('vale')}|puntos|saldo`, 'iu');
+const DROPPED_COMMA = /\s(\d{1,2}) ?(\d{2})$/;
+
+/** The amount a discount line takes off ("DTO CLUB -0,30", "DESCUENTO 0,50", read with or without its minus), or 0. */
+function discountOf(line: string): number {
+  const discount = DISCOUNT.test(line);
+  if (NOT_DISCOUNT.test(line) || (!discount && SKIP.test(line))) return 0;
+  const neg = NEGATIVE.exec(line);
+  if (neg) return Number(`${neg[1]}.${neg[2]}`);
+  const tail = discount ? LINE_AMOUNTS.exec(line) : null;
+  return tail ? Number(tail[0].trim().split(/\s+/).pop()?.replace(',', '.')) : 0;
+}
+
+function productLines(lines: readonly string[]): { items: ReceiptLine[]; loose: ReceiptLine[] } {
   const out: ReceiptLine[] = [];
+  const loose: ReceiptLine[] = [];
   let pending = '';
-  const add = (name: string, q: number, amt: number) =>
-    out.push({ id: uid(), name: nice(name).slice(0, 40), q: Math.min(99, Math.max(1, q)), amt });
+  // The product line the line just before made, which a discount line lowers.
+  let last: ReceiptLine | null = null;
+  const line1 = (name: string, q: number, amt: number): ReceiptLine => ({
+    id: uid(),
+    name: nice(name).slice(0, 40),
+    q: Math.min(99, Math.max(1, q)),
+    amt,
+  });
+  const add = (name: string, q: number, amt: number) => {
+    const l = line1(name, q, amt);
+    out.push(l);
+    return l;
+  };
 
   for (const raw of lines) {
     const line = cutNoise(raw);
+    const before = last;
+    last = null;
+    const off = discountOf(line);
+    if (off > 0) {
+      if (before && off < before.amt) before.amt = r2(before.amt - off);
+      pending = '';
+      continue;
+    }
     if (SKIP.test(line) || line.startsWith('-') || /\s-\d/.test(line)) {
       pending = '';
       continue;
     }
     const tail = LINE_AMOUNTS.exec(line);
     if (!tail) {
+      const bare = DROPPED_COMMA.exec(line);
+      if (bare && !WEIGHT.test(line)) {
+        const amt = Number(`${bare[1]}.${bare[2]}`);
+        const { name, q } = nameAndQty(line.slice(0, bare.index));
+        if (amt > 0 && amt <= 500 && letters(name) >= 3) loose.push(line1(name, q, amt));
+      }
       pending = letters(nameAndQty(line).name) >= 3 && !KG.test(line) ? line : '';
       continue;
     }
@@ -221,7 +381,7 @@ function productLines(lines: readonly string[]): ReceiptLine[] {
     }
     if (WEIGHT.test(desc) && letters(desc.replace(/kg/gi, '')) < 4) {
       const name = pending ? nameAndQty(pending).name : '';
-      if (letters(name) >= 3) add(name, 1, amt);
+      if (letters(name) >= 3) last = add(name, 1, amt);
       pending = '';
       continue;
     }
@@ -230,9 +390,9 @@ function productLines(lines: readonly string[]): ReceiptLine[] {
     if (letters(name) < 3) continue;
     const each = amounts.length >= 2 ? amounts[amounts.length - 2] : Number.NaN;
     const qty = q > 1 && amounts.length >= 2 && r2(Math.abs(each * q - amt)) > 0.03 ? 1 : q;
-    add(name, qty, amt);
+    last = add(name, qty, amt);
   }
-  return out;
+  return { items: out, loose };
 }
 
 /** Same folded name: one line with quantities and amounts added. */
@@ -265,20 +425,26 @@ export function parse(text: string, opts: ParseOptions = {}): Reading {
   const raw = String(text ?? '');
   const lines = splitLines(raw);
   const folded = lines.map(norm).join('\n');
+  const tidy = lines.map(tidyAmounts);
+  const { items, loose } = productLines(tidy);
   return {
     store: findStore(folded, stores),
     date: findDate(raw, today),
-    total: findTotal(lines),
-    items: merge(productLines(lines)),
+    total: findTotal(tidy),
+    items: merge(items),
+    ...(loose.length > 0 && { loose }),
   };
 }
 
 export const lineSum = (items: readonly ReceiptLine[]) => r2(items.reduce((t, l) => t + l.amt, 0));
 
+// A read total outweighs anything lines can bring: a reading without one never beats a reading with one.
+const TOTAL_READ = 1e8;
+
 export function score(r: Reading): number {
-  if (r.items.length === 0) return -1000000;
   const miss = r.total > 0 ? 10 * Math.abs(lineSum(r.items) - r.total) : 0;
-  return r.items.length * 0.5 - miss;
+  const lines = r.items.length === 0 ? -1000000 : r.items.length * 0.5 - miss;
+  return r.total > 0 ? TOTAL_READ + lines : lines;
 }
 
 export function good(r: Reading): boolean {

@@ -19,10 +19,52 @@ describe('reconcile', () => {
   it.each([
     ['a good reading', reading(3.2, ['Leche', 1.2], ['Pan', 2])],
     ['a reading without total', reading(0, ['Leche', 1.2])],
-    ['a reading without lines', reading(4)],
   ])('returns %s unchanged', (_label, best) => {
     const other = reading(3.2, ['Leche', 9], ['Huevos', 4]);
     expect(reconcile(best, [best, other])).toBe(best);
+  });
+
+  it('returns a reading without lines unchanged when no pass read any', () => {
+    const best = reading(4);
+    expect(reconcile(best, [reading(0), best, reading(3)])).toBe(best);
+  });
+
+  it('gives a reading that read only the total the lines of the best pass that read lines', () => {
+    const best = reading(3.85);
+    const few = reading(0, ['Leche', 1.35]);
+    const more = reading(0, ['Leche', 1.35], ['Pan', 2]);
+    const out = reconcile(best, [few, best, more]);
+    // The borrowed lines are then reconciled as usual: 1,35 was a misread 1,85.
+    expect(rows(out)).toEqual([
+      ['Leche', 1.85, 1],
+      ['Pan', 2, 1],
+    ]);
+    expect(out).toMatchObject({ total: 3.85, fixed: ['Leche'], cuadra: true });
+    expect(rows(more)).toEqual([
+      ['Leche', 1.35, 1],
+      ['Pan', 2, 1],
+    ]);
+  });
+
+  it('keeps borrowed lines that add up without marking them fixed', () => {
+    const best = reading(3.35);
+    const out = reconcile(best, [best, reading(0, ['Leche', 1.35], ['Pan', 2])]);
+    expect(rows(out)).toEqual([
+      ['Leche', 1.35, 1],
+      ['Pan', 2, 1],
+    ]);
+    expect(out.fixed).toBeUndefined();
+  });
+
+  it.each([
+    ['the only store read', ['', 'Lidl', ''], 'Lidl'],
+    ['the store most passes read', ['', 'Dia', 'Lidl', 'Lidl'], 'Lidl'],
+    ['the earlier of two read as often', ['', 'Dia', 'Lidl'], 'Dia'],
+    ['its own store over the others', ['Aldi', 'Lidl', 'Lidl'], 'Aldi'],
+    ['no store when none was read', ['', ''], ''],
+  ])('the reading ends with %s', (_label, stores, store) => {
+    const all = stores.map((s) => ({ ...reading(3.2, ['Leche', 1.2], ['Pan', 2]), store: s }));
+    expect(reconcile(all[0], all).store).toBe(store);
   });
 
   it("takes another pass's amount for the same name when that makes the sum match", () => {
@@ -100,6 +142,42 @@ describe('reconcile', () => {
     const best = reading(2, ['Arroz', 1.5], ['Atun', 1.5]);
     const other = reading(2, ['Sal', 0.5]);
     expect(reconcile(best, [best, other])).toBe(best);
+  });
+
+  describe('lines read without their decimal comma', () => {
+    const withLoose = (r: Reading, ...loose: Row[]): Reading => ({ ...r, loose: reading(0, ...loose).items });
+
+    it.each([
+      [
+        'one that fills the gap',
+        withLoose(reading(7.29, ['Pan', 1.2]), ['Agua', 15], ['Leche', 6.09]),
+        ['Leche'],
+      ],
+      [
+        'all together',
+        withLoose(reading(9.64, ['Pan', 1.2]), ['Leche', 6.09], ['Huevos', 2.35]),
+        ['Leche', 'Huevos'],
+      ],
+      ['one on a reading of no other lines', withLoose(reading(6.09), ['Leche', 6.09]), ['Leche']],
+      [
+        'one before guessing a misread digit',
+        withLoose(reading(3.85, ['Leche', 1.35], ['Pan', 2]), ['Sal', 0.5]),
+        ['Sal'],
+      ],
+    ])('takes %s', (_label, best, added) => {
+      const out = reconcile(best, [best]);
+      expect(out.items.slice(-added.length).map((l) => l.name)).toEqual(added);
+      expect(out).toMatchObject({ fixed: added, cuadra: true });
+      expect(new Set(out.items.map((l) => l.id)).size).toBe(out.items.length);
+    });
+
+    it.each([
+      ['when none fills the gap', withLoose(reading(3.33, ['Pan', 1]), ['Agua', 15], ['Sal', 0.5])],
+      ['when the lines already sum to more', withLoose(reading(1, ['Pan', 1.2]), ['Sal', 0.2])],
+      ['to a good reading', withLoose(reading(1.2, ['Pan', 1], ['Sal', 0.2]), ['Agua', 15])],
+    ])('takes none %s', (_label, best) => {
+      expect(reconcile(best, [best])).toBe(best);
+    });
   });
 
   it('fixes the one misread digit when it is the only candidate', () => {

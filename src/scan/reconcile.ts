@@ -1,6 +1,7 @@
 // When the best reading does not add up, borrow amounts and lines from the other passes, or fix one misread digit.
+// What it missed outright (its lines, its store) is taken from the other passes first.
 import { norm, r2, uid } from '../core';
-import { good, lineSum, type Reading, type ReceiptLine } from './receipt-text';
+import { good, lineSum, type Reading, type ReceiptLine, score } from './receipt-text';
 
 /** Digits a recognition engine confuses: what was read, and what may have been printed. */
 export const CONFUSED: Readonly<Record<string, readonly string[]>> = {
@@ -41,8 +42,31 @@ function seenAcross(all: readonly Reading[]): Map<string, Seen> {
 
 const near = (a: number, b: number) => Math.abs(a - b) < 0.005;
 
-export function reconcile(best: Reading, all: readonly Reading[]): Reading {
-  if (good(best) || !(best.total > 0) || best.items.length === 0) return best;
+/** The store most passes read, a tie going to the earlier pass. */
+function storeAcross(all: readonly Reading[]): string {
+  const votes = new Map<string, number>();
+  for (const r of all) if (r.store) votes.set(r.store, (votes.get(r.store) ?? 0) + 1);
+  let best = '';
+  for (const [s, n] of votes) if (n > (votes.get(best) ?? 0)) best = s;
+  return best;
+}
+
+/** What the best reading missed and other passes read: the lines, when it read only the total; the store. */
+function borrowed(best: Reading, all: readonly Reading[]): Reading {
+  let out = best;
+  if (best.total > 0 && best.items.length === 0) {
+    let donor: Reading | null = null;
+    for (const r of all) if (r.items.length > 0 && (!donor || score(r) > score(donor))) donor = r;
+    if (donor) out = { ...out, items: donor.items.map((l) => ({ ...l })) };
+  }
+  const store = out.store || storeAcross(all);
+  return store === out.store ? out : { ...out, store };
+}
+
+export function reconcile(first: Reading, all: readonly Reading[]): Reading {
+  const best = borrowed(first, all);
+  const loose = best.loose ?? [];
+  if (good(best) || !(best.total > 0) || (best.items.length === 0 && loose.length === 0)) return best;
   const total = best.total;
   const lines: ReceiptLine[] = best.items.map((l) => ({ ...l }));
   const noted: string[] = [];
@@ -52,6 +76,7 @@ export function reconcile(best: Reading, all: readonly Reading[]): Reading {
 
   oneAmount(lines, alts, addsUp, noted);
   if (!addsUp()) twoAmounts(lines, alts, addsUp, noted);
+  if (!addsUp()) commaLines(lines, loose, total, noted);
   if (!addsUp()) missingLines(lines, seen, total, noted);
   if (!addsUp()) misreadDigit(lines, total, noted);
 
@@ -96,6 +121,23 @@ function twoAmounts(lines: ReceiptLine[], alts: Alts, addsUp: () => boolean, not
         }
       }
     }
+  }
+}
+
+/** Lines read without their decimal comma ("609"), as cents: one, or all of them, when that fills the gap exactly. */
+function commaLines(
+  lines: ReceiptLine[],
+  loose: readonly ReceiptLine[],
+  total: number,
+  noted: string[],
+): void {
+  const diff = r2(total - lineSum(lines));
+  if (!(diff > 0) || loose.length === 0) return;
+  const one = loose.find((l) => near(l.amt, diff));
+  const take = one ? [one] : near(lineSum(loose), diff) ? loose : [];
+  for (const l of take) {
+    lines.push({ ...l });
+    noted.push(l.name);
   }
 }
 
