@@ -81,10 +81,26 @@ async function readOnScreen(page: Page, jpeg: Buffer) {
   const chooser = page.waitForEvent('filechooser');
   await dialog.getByRole('button', { name: 'Elegir de la galería' }).click();
   const files = await chooser;
-  const t0 = performance.now();
+  // Timed in the page: from the file's arrival to the first frame of the review, not by our polling.
+  await page.evaluate(() => {
+    const w = window as unknown as { __t0?: number; __t1?: number };
+    w.__t0 = undefined;
+    w.__t1 = undefined;
+    document.addEventListener('change', () => (w.__t0 = performance.now()), { capture: true, once: true });
+    const seen = new MutationObserver(() => {
+      if (document.getElementById('tk-total') || document.querySelector('.tk-ov [role="alert"]')) {
+        w.__t1 = performance.now();
+        seen.disconnect();
+      }
+    });
+    seen.observe(document.body, { childList: true, subtree: true });
+  });
   await files.setFiles({ name: 'ticket.jpg', mimeType: 'image/jpeg', buffer: jpeg });
   await page.waitForSelector('#tk-total, .tk-ov [role="alert"]', { timeout: 180_000 });
-  const ms = performance.now() - t0;
+  const ms = await page.evaluate(() => {
+    const w = window as unknown as { __t0?: number; __t1?: number };
+    return (w.__t1 ?? Number.NaN) - (w.__t0 ?? Number.NaN);
+  });
   const failed = await dialog.getByRole('alert').count();
   if (failed) throw new Error(await dialog.getByRole('alert').innerText());
   const read = await page.evaluate(() => {

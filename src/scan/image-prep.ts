@@ -14,13 +14,16 @@ export interface Pass {
   psm: 4 | 6 | 11;
 }
 
+// Single-block segmentation (6) keeps each printed line whole, amounts included: a single column (4) drops
+// the far right column of wide receipts and sparse text (11) splits every line. The contrast stretch leaves
+// the engine its own binarisation, which reads most photos at once; the 0.85 threshold keeps the grey
+// strokes of faded thermal print, which the engine's own binarisation loses.
 export const PASSES: readonly Pass[] = [
-  { m: 1, k: 0.78, psm: 4 },
-  { m: 1, k: 0.8, psm: 11 },
-  { m: 0.9, k: 0.85, psm: 4 },
-  { m: 0.9, k: 0.78, psm: 4 },
-  { m: 0.7, k: 0.8, psm: 4 },
-  { m: 1, k: 0, psm: 4 },
+  { m: 1, k: 0, psm: 6 },
+  { m: 1, k: 0.85, psm: 6 },
+  { m: 0.8, k: 0, psm: 6 },
+  { m: 1, k: 0.78, psm: 6 },
+  { m: 0.7, k: 0.85, psm: 6 },
 ];
 
 /** No prepared image is longer than this. */
