@@ -139,7 +139,11 @@ export function createOcr(config: OcrConfig = {}): OcrEngine {
   };
 
   const recognise = async (w: OcrWorker, image: OcrImage, psm: number): Promise<string> => {
-    await w.setParameters({ tessedit_pageseg_mode: String(psm), preserve_interword_spaces: '1' });
+    await w.setParameters({
+      tessedit_pageseg_mode: String(psm),
+      preserve_interword_spaces: '1',
+      tessedit_do_invert: '0',
+    });
     const { data } = await w.recognize(image);
     return data.text ?? '';
   };

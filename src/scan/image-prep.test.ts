@@ -9,6 +9,7 @@ import {
   preparePixels,
   prepScale,
   prepSize,
+  rangeThreshold,
   turnedSize,
   windowRadius,
 } from './image-prep';
@@ -215,5 +216,38 @@ describe('turnedSize', () => {
     expect(turnedSize(1000, 1500, 0)).toEqual({ width: 1000, height: 1500 });
     expect(turnedSize(1000, 1500, 8)).toEqual({ width: 1199, height: 1625 });
     expect(turnedSize(1000, 1500, -8)).toEqual(turnedSize(1000, 1500, 8));
+  });
+});
+
+describe('rangeThreshold', () => {
+  // Paper 236 with vertical strokes 3 px wide every 9 px: faded grey (196) on the left half, black (40) on
+  // the right, light grain over everything; a dark table (90) below row 60.
+  const width = 120;
+  const height = 80;
+  const rand = lcg(3);
+  const grey = new Uint8ClampedArray(width * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const stroke = y > 10 && y < 50 && x > 6 && x < 114 && x % 9 < 3;
+      const level = y >= 60 ? 90 + 25 * Math.sin(x / 3) : stroke ? (x < 60 ? 196 : 40) : 236;
+      grey[y * width + x] = level + (rand() - 0.5) * 8;
+    }
+  }
+  const at = (img: Uint8ClampedArray, x: number, y: number) => img[y * width + x];
+  const out = rangeThreshold(grey, width, height, 10);
+
+  it('cuts faded strokes at their own middle, as black ones, and keeps paper and grain white', () => {
+    for (const x of [19, 28, 37, 46]) expect(at(out, x + 1, 30)).toBe(0);
+    for (const x of [73, 82, 91, 100]) expect(at(out, x + 1, 30)).toBe(0);
+    for (const x of [23, 32, 86, 95]) expect(at(out, x + 1, 30)).toBe(255);
+    expect(at(out, 60, 5)).toBe(255);
+    // The mean threshold of the bright passes loses the faded strokes.
+    expect(at(adaptiveThreshold(grey, width, height, 10, 0.78), 20, 30)).toBe(255);
+  });
+
+  it('leaves a dark table with its own texture white, beyond a window from the paper', () => {
+    let black = 0;
+    for (let y = 70; y < height; y++) for (let x = 0; x < width; x++) if (at(out, x, y) === 0) black++;
+    expect(black).toBe(0);
   });
 });

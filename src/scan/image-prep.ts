@@ -12,18 +12,21 @@ export interface Pass {
   m: number;
   k: number;
   psm: 4 | 6 | 11;
+  /** threshold at the middle of the local range instead (`k` unused): keeps faint grey strokes */
+  faint?: boolean;
 }
 
 // Single-block segmentation (6) keeps each printed line whole, amounts included: a single column (4) drops
-// the far right column of wide receipts and sparse text (11) splits every line. The contrast stretch leaves
-// the engine its own binarisation, which reads most photos at once; the 0.85 threshold keeps the grey
-// strokes of faded thermal print, which the engine's own binarisation loses.
+// the far right column of wide receipts and sparse text (11) splits every line, so neither gave product
+// lines. The contrast stretch leaves the engine its own binarisation, which reads most photos at once; the
+// range threshold keeps the grey strokes of faded thermal print, which that binarisation loses.
 export const PASSES: readonly Pass[] = [
   { m: 1, k: 0, psm: 6 },
+  { m: 1, k: 0, psm: 6, faint: true },
   { m: 1, k: 0.85, psm: 6 },
   { m: 0.8, k: 0, psm: 6 },
   { m: 1, k: 0.78, psm: 6 },
-  { m: 0.7, k: 0.85, psm: 6 },
+  { m: 0.8, k: 0, psm: 6, faint: true },
 ];
 
 /** No prepared image is longer than this. */
@@ -119,11 +122,94 @@ export function contrastStretch(grey: Uint8ClampedArray): Uint8ClampedArray {
   return out;
 }
 
+/** Local ranges narrower than this are paper (or solid ink) and stay white: JPEG grain is below it. */
+export const RANGE_MIN = 14;
+/** Near paper means the lightest level nearby is at least this share of the paper's level (the 95th percentile). */
+const PAPER_SHARE = 0.75;
+
+/**
+ * Black where a pixel is darker than the middle of the local range (darkest to lightest nearby), so a faded
+ * grey stroke is cut at its own middle as a black one is, neither lost nor swollen. The range is taken over
+ * tiles of `radius` pixels and their eight neighbours (constant work per pixel), on a lightly smoothed
+ * copy so grain does not count as range.
+ */
+export function rangeThreshold(
+  grey: Uint8ClampedArray,
+  width: number,
+  height: number,
+  radius: number,
+): Uint8ClampedArray {
+  const smooth = new Uint8ClampedArray(grey.length);
+  for (let y = 0; y < height; y++) {
+    const y0 = Math.max(0, y - 1);
+    const y1 = Math.min(height - 1, y + 1);
+    for (let x = 0; x < width; x++) {
+      const x0 = Math.max(0, x - 1);
+      const x1 = Math.min(width - 1, x + 1);
+      let sum = 0;
+      for (let yy = y0; yy <= y1; yy++) for (let xx = x0; xx <= x1; xx++) sum += grey[yy * width + xx];
+      smooth[y * width + x] = sum / ((x1 - x0 + 1) * (y1 - y0 + 1));
+    }
+  }
+  const t = Math.max(4, radius);
+  const tw = Math.ceil(width / t);
+  const th = Math.ceil(height / t);
+  const lo = new Uint8Array(tw * th).fill(255);
+  const hi = new Uint8Array(tw * th);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const v = smooth[y * width + x];
+      const i = Math.floor(y / t) * tw + Math.floor(x / t);
+      if (v < lo[i]) lo[i] = v;
+      if (v > hi[i]) hi[i] = v;
+    }
+  }
+  const lo3 = new Uint8Array(tw * th);
+  const hi3 = new Uint8Array(tw * th);
+  for (let ty = 0; ty < th; ty++) {
+    for (let tx = 0; tx < tw; tx++) {
+      let a = 255;
+      let b = 0;
+      for (let yy = Math.max(0, ty - 1); yy <= Math.min(th - 1, ty + 1); yy++) {
+        for (let xx = Math.max(0, tx - 1); xx <= Math.min(tw - 1, tx + 1); xx++) {
+          a = Math.min(a, lo[yy * tw + xx]);
+          b = Math.max(b, hi[yy * tw + xx]);
+        }
+      }
+      lo3[ty * tw + tx] = a;
+      hi3[ty * tw + tx] = b;
+    }
+  }
+  // Print is only looked for near paper: a dark table around the receipt has range too.
+  const hist = new Uint32Array(256);
+  for (const v of smooth) hist[v]++;
+  let paper = 255;
+  for (let acc = 0; paper > 0; paper--) {
+    acc += hist[paper];
+    if (acc >= smooth.length * 0.05) break;
+  }
+  const bright = paper * PAPER_SHARE;
+  const out = new Uint8ClampedArray(grey.length);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = Math.floor(y / t) * tw + Math.floor(x / t);
+      const a = lo3[i];
+      const b = hi3[i];
+      const ink = b - a >= RANGE_MIN && b >= bright && smooth[y * width + x] < (a + b) / 2;
+      out[y * width + x] = ink ? 0 : 255;
+    }
+  }
+  return out;
+}
+
 /** The opaque grey image of one pass, from pixels already drawn at prepSize. */
-export function preparePixels(px: Pixels, k: number, scale: number): Pixels {
+export function preparePixels(px: Pixels, k: number, scale: number, faint = false): Pixels {
   const grey = greyLevels(px);
-  const levels =
-    k > 0 ? adaptiveThreshold(grey, px.width, px.height, windowRadius(scale), k) : contrastStretch(grey);
+  const levels = faint
+    ? rangeThreshold(grey, px.width, px.height, windowRadius(scale))
+    : k > 0
+      ? adaptiveThreshold(grey, px.width, px.height, windowRadius(scale), k)
+      : contrastStretch(grey);
   const data = new Uint8ClampedArray(levels.length * 4);
   for (let i = 0, j = 0; i < levels.length; i++, j += 4) {
     data[j] = data[j + 1] = data[j + 2] = levels[i];

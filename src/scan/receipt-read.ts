@@ -147,7 +147,7 @@ export function toCanvas(img: ImageBitmap, pass: Pass, skew = 0): HTMLCanvasElem
   g.drawImage(img, (-size.width * fit) / 2, (-size.height * fit) / 2, size.width * fit, size.height * fit);
   g.setTransform(1, 0, 0, 1, 0, 0);
   const px = g.getImageData(0, 0, c.width, c.height);
-  const out = preparePixels(px, pass.k, size.scale * fit);
+  const out = preparePixels(px, pass.k, size.scale * fit, pass.faint);
   g.putImageData(new ImageData(new Uint8ClampedArray(out.data), out.width, out.height), 0, 0);
   return c;
 }
