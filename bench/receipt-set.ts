@@ -2,6 +2,8 @@
 // "photographed" (tilt, keystone, light, blur, noise, faded thermal print). `renderReceipt` runs in the
 // page and draws one photo with canvas; it must stay self-contained, as it is sent to the browser as text.
 
+import { seeded } from '../src/core/fuzzing';
+
 export type Difficulty = 'clean' | 'tilted' | 'lit' | 'blurred' | 'noisy' | 'faded';
 
 export interface PrintedLine {
@@ -43,18 +45,6 @@ export interface Receipt {
   lines: PrintedLine[];
   shot: Shot;
   truth: Truth;
-}
-
-/** mulberry32: small, fast and the same everywhere. */
-export function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 interface Chain {
@@ -201,7 +191,7 @@ function shotFor(difficulty: Difficulty, r: () => number, seed: number): Shot {
 }
 
 function receiptFor(index: number, difficulty: Difficulty, seed: number): Receipt {
-  const r = rng(seed * 7919 + index * 104729);
+  const r = seeded(seed * 7919 + index * 104729);
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(r() * xs.length)];
   const chain = CHAINS[index % CHAINS.length];
   const day = new Date(Date.UTC(2025, 0, 1) + Math.floor(r() * 700) * 86_400_000);

@@ -18,6 +18,8 @@ const CACHE = '.tmp/receipts';
 /** Only the first n receipts, for quick looks while tuning. */
 const LIMIT = Number(process.env.RECEIPT_LIMIT || 0);
 const ONLY = process.env.RECEIPT_ONLY ?? '';
+/** How long a user takes to take or choose the photo after tapping the button. */
+const PICK_MS = 1500;
 
 interface Result {
   receipt: Receipt;
@@ -26,6 +28,8 @@ interface Result {
   total: number;
   amounts: number[];
   ms: number;
+  /** the photo handed over at once, so the engine's start is waited for */
+  coldMs: number;
   nativeMs: number;
   nativeText: string;
 }
@@ -68,7 +72,7 @@ function native(file: string): { ms: number; text: string } {
 }
 
 /** One photo through the receipt screen, timed from the chosen file to the review drawn. */
-async function readOnScreen(page: Page, jpeg: Buffer) {
+async function readOnScreen(page: Page, jpeg: Buffer, pickMs: number) {
   const dialog = page.getByRole('dialog', { name: 'Ticket de compra' });
   await page.evaluate(() => {
     const b = document.createElement('button');
@@ -81,6 +85,8 @@ async function readOnScreen(page: Page, jpeg: Buffer) {
   const chooser = page.waitForEvent('filechooser');
   await dialog.getByRole('button', { name: 'Elegir de la galería' }).click();
   const files = await chooser;
+  // The user takes or chooses the photo meanwhile; the engine starts at the tap.
+  if (pickMs > 0) await page.waitForTimeout(pickMs);
   // Timed in the page: from the file's arrival to the first frame of the review, not by our polling.
   await page.evaluate(() => {
     const w = window as unknown as { __t0?: number; __t1?: number };
@@ -150,6 +156,8 @@ function tableOf(results: readonly Result[]): string {
     'Median time',
     'Median native',
     'Ratio',
+    'Median cold',
+    'Cold ratio',
   ];
   const rows = groups
     .filter(([, rs]) => rs.length > 0)
@@ -161,6 +169,7 @@ function tableOf(results: readonly Result[]): string {
       const linesRight = rs.reduce((n, r) => n + amountsRight(r.receipt.truth.amounts, r.amounts), 0);
       const t = median(rs.map((r) => r.ms));
       const nt = median(rs.map((r) => r.nativeMs));
+      const ct = median(rs.map((r) => r.coldMs));
       return [
         name,
         String(rs.length),
@@ -171,6 +180,8 @@ function tableOf(results: readonly Result[]): string {
         sec(t),
         sec(nt),
         `${(t / nt).toFixed(2)}×`,
+        sec(ct),
+        `${(ct / nt).toFixed(2)}×`,
       ];
     });
   const line = (r: readonly string[]) => `| ${r.join(' | ')} |`;
@@ -209,7 +220,8 @@ test('receipt photos are read on the receipt screen as well as native Tesseract 
   for (const r of set) {
     const file = join(dir, `${r.id}.jpg`);
     const jpeg = readFileSync(file);
-    const app = await readOnScreen(page, jpeg);
+    const app = await readOnScreen(page, jpeg, PICK_MS);
+    const cold = await readOnScreen(page, jpeg, 0);
     const nat = native(file);
     const result: Result = {
       receipt: r,
@@ -218,19 +230,24 @@ test('receipt photos are read on the receipt screen as well as native Tesseract 
       total: amountOf(app.total),
       amounts: app.amounts.map(amountOf),
       ms: app.ms,
+      coldMs: cold.ms,
       nativeMs: nat.ms,
       nativeText: nat.text,
     };
     results.push(result);
     writeFileSync(join(dir, `${r.id}.native.txt`), nat.text);
-    console.log(`${r.id} ${sec(app.ms)} native ${sec(nat.ms)} ${misses([result]).join('') || 'right'}`);
+    console.log(
+      `${r.id} ${sec(app.ms)} cold ${sec(cold.ms)} native ${sec(nat.ms)} ${misses([result]).join('') || 'right'}`,
+    );
   }
 
   const md = [
     '# Receipt recognition',
     '',
     `${results.length} generated receipts (seed ${SEED}, photos ${PHOTO_WIDTH} px wide), each read once on the`,
-    'receipt screen of the built app, from the chosen photo to the review drawn; native is',
+    'receipt screen of the built app, timed from the photo handed over to the review drawn. The engine',
+    `starts when the photo button is tapped; "time" hands the photo over ${PICK_MS / 1000} s after the tap, as a`,
+    'user taking or choosing it would, "cold" at once (so the engine start is waited for). Native is',
     `\`tesseract IMG - -l spa\` (${version}, Debian data) on the same JPEG, run right after.`,
     '',
     tableOf(results),

@@ -37,6 +37,8 @@ export interface ReadOptions {
 export interface OcrEngine {
   /** The recognised text (empty when none). Readings run one after another; an abort rejects at once. */
   read(image: OcrImage, options: ReadOptions): Promise<string>;
+  /** Starts the worker ahead of a reading that is about to come; a quiet spell shuts it down as usual. */
+  warm(): void;
   /** Stops the worker now; the next reading starts a fresh one. */
   shutdown(): Promise<void>;
   /** Whether a worker is starting or running. */
@@ -197,6 +199,11 @@ export function createOcr(config: OcrConfig = {}): OcrEngine {
       });
       // A reading cancelled while it waits for its turn ends at once, leaving the running one alone.
       return options.signal ? untilAborted(run, options.signal) : run;
+    },
+    warm() {
+      if (worker) return;
+      ensure().catch(() => {});
+      armIdle();
     },
     async shutdown() {
       clearIdle();

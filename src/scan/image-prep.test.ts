@@ -6,6 +6,7 @@ import {
   greyLevels,
   PASSES,
   type Pixels,
+  pgmBytes,
   preparePixels,
   prepScale,
   prepSize,
@@ -249,5 +250,15 @@ describe('rangeThreshold', () => {
     let black = 0;
     for (let y = 70; y < height; y++) for (let x = 0; x < width; x++) if (at(out, x, y) === 0) black++;
     expect(black).toBe(0);
+  });
+});
+
+describe('pgmBytes', () => {
+  it('writes the header and one grey byte per pixel, row by row', () => {
+    const px = rgba(3, 2, (x, y) => [x * 10 + y, x * 10 + y, x * 10 + y, 255]);
+    const bytes = pgmBytes(px);
+    const head = 'P5\n3 2\n255\n';
+    expect(new TextDecoder().decode(bytes.slice(0, head.length))).toBe(head);
+    expect([...bytes.slice(head.length)]).toEqual([0, 10, 20, 1, 11, 21]);
   });
 });

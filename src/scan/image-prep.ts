@@ -218,6 +218,15 @@ export function preparePixels(px: Pixels, k: number, scale: number, faint = fals
   return { data, width: px.width, height: px.height };
 }
 
+/** A binary PGM file of the red channel of opaque grey pixels (all three channels are equal there). */
+export function pgmBytes(px: Pixels): Uint8Array<ArrayBuffer> {
+  const head = new TextEncoder().encode(`P5\n${px.width} ${px.height}\n255\n`);
+  const out = new Uint8Array(head.length + px.width * px.height);
+  out.set(head);
+  for (let i = 0, j = head.length; i < px.data.length; i += 4, j++) out[j] = px.data[i];
+  return out;
+}
+
 /** The photo is measured for tilt on a copy this long at most: enough for text lines, cheap to project. */
 export const SKEW_SIDE = 640;
 const SKEW_MAX = 9;

@@ -20,6 +20,7 @@ function engine(texts: (string | null)[]) {
       opts.onReport?.({ status: 'recognizing text', stage: 'recognizing', progress: 0.5 });
       return Promise.resolve(text);
     },
+    warm() {},
     shutdown() {
       shut++;
       return Promise.resolve();

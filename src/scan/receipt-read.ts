@@ -7,6 +7,8 @@ import {
   MAX_SIDE,
   PASSES,
   type Pass,
+  type Pixels,
+  pgmBytes,
   preparePixels,
   prepSize,
   SKEW_SIDE,
@@ -132,8 +134,8 @@ export function photoSkew(img: ImageBitmap): number {
   return estimateSkew(greyLevels(g.getImageData(0, 0, w, h)), w, h);
 }
 
-/** The prepared grey image of one pass, on a fresh canvas; `skew` degrees are turned back first. */
-export function toCanvas(img: ImageBitmap, pass: Pass, skew = 0): HTMLCanvasElement {
+/** The prepared pixels of one pass; `skew` degrees are turned back first. */
+function preparedPixels(img: ImageBitmap, pass: Pass, skew: number): Pixels {
   const size = prepSize(img.width, img.height, pass.m);
   const turn = Math.abs(skew) >= TURN_MIN ? skew : 0;
   const box = turnedSize(size.width, size.height, turn);
@@ -145,11 +147,29 @@ export function toCanvas(img: ImageBitmap, pass: Pass, skew = 0): HTMLCanvasElem
   g.translate(c.width / 2, c.height / 2);
   g.rotate((-turn * Math.PI) / 180);
   g.drawImage(img, (-size.width * fit) / 2, (-size.height * fit) / 2, size.width * fit, size.height * fit);
-  g.setTransform(1, 0, 0, 1, 0, 0);
-  const px = g.getImageData(0, 0, c.width, c.height);
-  const out = preparePixels(px, pass.k, size.scale * fit, pass.faint);
+  return preparePixels(g.getImageData(0, 0, c.width, c.height), pass.k, size.scale * fit, pass.faint);
+}
+
+/** The prepared grey image of one pass, on a fresh canvas; `skew` degrees are turned back first. */
+export function toCanvas(img: ImageBitmap, pass: Pass, skew = 0): HTMLCanvasElement {
+  const out = preparedPixels(img, pass, skew);
+  const [c, g] = surface(out.width, out.height);
   g.putImageData(new ImageData(new Uint8ClampedArray(out.data), out.width, out.height), 0, 0);
   return c;
+}
+
+/** The same image as a grey PGM file, which the engine takes without the PNG round trip of a canvas. */
+export function toPgm(img: ImageBitmap, pass: Pass, skew = 0): Blob {
+  return new Blob([pgmBytes(preparedPixels(img, pass, skew))], { type: 'image/x-portable-graymap' });
+}
+
+/**
+ * The engine's worker starts while the user takes or chooses the photo, so the reading does not wait for it;
+ * unused, it stops after the engine's quiet spell.
+ */
+export function warmReader(): void {
+  engine ??= createOcr();
+  engine.warm();
 }
 
 /** A photo file read in the app's engine. */
@@ -166,7 +186,7 @@ export async function readPhoto(file: Blob, hooks: ReadHooks, stores: readonly s
   const skew = photoSkew(img);
   try {
     return await runPasses(
-      { engine, prepare: (p) => toCanvas(img, p, skew), parse: (t) => parse(t, { stores }) },
+      { engine, prepare: (p) => toPgm(img, p, skew), parse: (t) => parse(t, { stores }) },
       hooks,
     );
   } finally {
