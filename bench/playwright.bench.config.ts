@@ -13,8 +13,8 @@ export default defineConfig({
   webServer: {
     command: previewCommand(port),
     cwd: '..',
-    // The harness page puts the app's platform modules within reach of the barcode bench.
-    env: { VITE_OUT: 'dist-bench', TARVELO_HARNESS: '1' },
+    // The harness page puts the app's platform modules within reach of the barcode and receipt benches.
+    env: { VITE_OUT: process.env.VITE_OUT || 'dist-bench', TARVELO_HARNESS: '1' },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 180_000,

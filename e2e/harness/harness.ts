@@ -7,6 +7,9 @@ import * as crypto from '../../src/platform/crypto';
 import * as files from '../../src/platform/files';
 import * as ocr from '../../src/platform/ocr';
 import * as frames from '../../src/scan/frames';
+import { PASSES } from '../../src/scan/image-prep';
+import { photoSkew, toCanvas } from '../../src/scan/receipt-read';
+import { good, parse, score } from '../../src/scan/receipt-text';
 
 // The app's own folders sit two levels up from this page.
 const appBase = new URL('../../', location.href).href;
@@ -19,6 +22,8 @@ const modules = {
   ocr,
   /** The scanner's choice of frames, so the barcode bench reads what the scanner reads. */
   frames,
+  /** The receipt passes one by one, to see what each pass reads. */
+  receipt: { PASSES, photoSkew, toCanvas, parse, score, good },
   appBase,
   /** The engine pointed at the app's ocr/ folder, as the app's own page would have it. */
   createOcr: (config: Omit<ocr.OcrConfig, 'base'> = {}) => ocr.createOcr({ ...config, base: appBase }),

@@ -233,4 +233,30 @@ describe('recognition engine', () => {
     expect(e.log.at(-1)).toBe('1 end');
     expect(ocr.running).toBe(false);
   });
+
+  it('warm starts the worker once, ahead of the reading that then uses it, and a quiet spell still ends it', async () => {
+    vi.useFakeTimers();
+    const e = fakeEngine();
+    const ocr = createOcr({ factory: e.factory, idleMs: 1000 });
+    ocr.warm();
+    ocr.warm();
+    expect(e.log).toEqual(['start 1']);
+    e.starts[0].resolve();
+    await vi.advanceTimersByTimeAsync(500);
+    const a = ocr.read(image, { psm: 6 });
+    await vi.advanceTimersByTimeAsync(0);
+    e.reads[0].resolve('a');
+    await expect(a).resolves.toBe('a');
+    expect(e.log).toEqual(['start 1', '1 psm 6 spaces 1', '1 read']);
+    ocr.warm();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(e.log.at(-1)).toBe('1 end');
+    // Warmed and never used: the quiet spell ends it too.
+    ocr.warm();
+    await flush();
+    e.starts[1].resolve();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(e.log.at(-1)).toBe('2 end');
+    expect(ocr.running).toBe(false);
+  });
 });

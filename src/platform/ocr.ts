@@ -29,7 +29,7 @@ export interface OcrReport {
 
 export interface ReadOptions {
   /** page segmentation: 4 a single column of varying sizes, 11 sparse text */
-  psm: 4 | 11;
+  psm: 4 | 6 | 11;
   signal?: AbortSignal;
   onReport?: (report: OcrReport) => void;
 }
@@ -37,6 +37,8 @@ export interface ReadOptions {
 export interface OcrEngine {
   /** The recognised text (empty when none). Readings run one after another; an abort rejects at once. */
   read(image: OcrImage, options: ReadOptions): Promise<string>;
+  /** Starts the worker ahead of a reading that is about to come; a quiet spell shuts it down as usual. */
+  warm(): void;
   /** Stops the worker now; the next reading starts a fresh one. */
   shutdown(): Promise<void>;
   /** Whether a worker is starting or running. */
@@ -139,7 +141,11 @@ export function createOcr(config: OcrConfig = {}): OcrEngine {
   };
 
   const recognise = async (w: OcrWorker, image: OcrImage, psm: number): Promise<string> => {
-    await w.setParameters({ tessedit_pageseg_mode: String(psm), preserve_interword_spaces: '1' });
+    await w.setParameters({
+      tessedit_pageseg_mode: String(psm),
+      preserve_interword_spaces: '1',
+      tessedit_do_invert: '0',
+    });
     const { data } = await w.recognize(image);
     return data.text ?? '';
   };
@@ -193,6 +199,11 @@ export function createOcr(config: OcrConfig = {}): OcrEngine {
       });
       // A reading cancelled while it waits for its turn ends at once, leaving the running one alone.
       return options.signal ? untilAborted(run, options.signal) : run;
+    },
+    warm() {
+      if (worker) return;
+      ensure().catch(() => {});
+      armIdle();
     },
     async shutdown() {
       clearIdle();

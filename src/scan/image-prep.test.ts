@@ -2,12 +2,16 @@ import { describe, expect, it } from 'vitest';
 import {
   adaptiveThreshold,
   contrastStretch,
+  estimateSkew,
   greyLevels,
   PASSES,
   type Pixels,
+  pgmBytes,
   preparePixels,
   prepScale,
   prepSize,
+  rangeThreshold,
+  turnedSize,
   windowRadius,
 } from './image-prep';
 
@@ -171,5 +175,90 @@ describe('preparePixels', () => {
     const stretched = new Set(preparePixels(shaded, 0, 1).data);
     expect([...binary].every((v) => v === 0 || v === 255)).toBe(true);
     expect([...stretched].some((v) => v > 0 && v < 255)).toBe(true);
+  });
+});
+
+/** Grey rows of "words" (dark bars on light paper, with a light fall-off) turned by `deg` clockwise. */
+function turnedPrint(width: number, height: number, deg: number, ink = 40, paper = 240) {
+  const a = (deg * Math.PI) / 180;
+  const grey = new Uint8ClampedArray(width * height);
+  const rand = lcg(7);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const dx = x - width / 2;
+      const dy = y - height / 2;
+      const u = dx * Math.cos(a) + dy * Math.sin(a) + width / 2;
+      const v = -dx * Math.sin(a) + dy * Math.cos(a) + height / 2;
+      const inText = u > 40 && u < width - 40 && v > 30 && v < height - 30;
+      const stroke = inText && v % 24 > 8 && v % 24 < 17 && u % 37 < 26 && (u * 3) % 7 < 5;
+      const light = 1 - (0.3 * x) / width;
+      grey[y * width + x] = (stroke ? ink : paper) * light + rand() * 12;
+    }
+  }
+  return grey;
+}
+
+describe('estimateSkew', () => {
+  it.each([-8, -6.5, -3, -0.7, 0, 1.2, 4, 7.5])('finds a print turned by %s° within 0.3°', (deg) => {
+    expect(Math.abs(estimateSkew(turnedPrint(360, 520, deg), 360, 520) - deg)).toBeLessThanOrEqual(0.3);
+  });
+
+  it('reads faded grey print as well as black', () => {
+    expect(Math.abs(estimateSkew(turnedPrint(360, 520, -5, 175), 360, 520) + 5)).toBeLessThanOrEqual(0.3);
+  });
+
+  it('answers 0 for a blank page', () => {
+    expect(estimateSkew(new Uint8ClampedArray(200 * 300).fill(235), 200, 300)).toBe(0);
+  });
+});
+
+describe('turnedSize', () => {
+  it('holds the turned image, and is the image itself when not turned', () => {
+    expect(turnedSize(1000, 1500, 0)).toEqual({ width: 1000, height: 1500 });
+    expect(turnedSize(1000, 1500, 8)).toEqual({ width: 1199, height: 1625 });
+    expect(turnedSize(1000, 1500, -8)).toEqual(turnedSize(1000, 1500, 8));
+  });
+});
+
+describe('rangeThreshold', () => {
+  // Paper 236 with vertical strokes 3 px wide every 9 px: faded grey (196) on the left half, black (40) on
+  // the right, light grain over everything; a dark table (90) below row 60.
+  const width = 120;
+  const height = 80;
+  const rand = lcg(3);
+  const grey = new Uint8ClampedArray(width * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const stroke = y > 10 && y < 50 && x > 6 && x < 114 && x % 9 < 3;
+      const level = y >= 60 ? 90 + 25 * Math.sin(x / 3) : stroke ? (x < 60 ? 196 : 40) : 236;
+      grey[y * width + x] = level + (rand() - 0.5) * 8;
+    }
+  }
+  const at = (img: Uint8ClampedArray, x: number, y: number) => img[y * width + x];
+  const out = rangeThreshold(grey, width, height, 10);
+
+  it('cuts faded strokes at their own middle, as black ones, and keeps paper and grain white', () => {
+    for (const x of [19, 28, 37, 46]) expect(at(out, x + 1, 30)).toBe(0);
+    for (const x of [73, 82, 91, 100]) expect(at(out, x + 1, 30)).toBe(0);
+    for (const x of [23, 32, 86, 95]) expect(at(out, x + 1, 30)).toBe(255);
+    expect(at(out, 60, 5)).toBe(255);
+    // The mean threshold of the bright passes loses the faded strokes.
+    expect(at(adaptiveThreshold(grey, width, height, 10, 0.78), 20, 30)).toBe(255);
+  });
+
+  it('leaves a dark table with its own texture white, beyond a window from the paper', () => {
+    let black = 0;
+    for (let y = 70; y < height; y++) for (let x = 0; x < width; x++) if (at(out, x, y) === 0) black++;
+    expect(black).toBe(0);
+  });
+});
+
+describe('pgmBytes', () => {
+  it('writes the header and one grey byte per pixel, row by row', () => {
+    const px = rgba(3, 2, (x, y) => [x * 10 + y, x * 10 + y, x * 10 + y, 255]);
+    const bytes = pgmBytes(px);
+    const head = 'P5\n3 2\n255\n';
+    expect(new TextDecoder().decode(bytes.slice(0, head.length))).toBe(head);
+    expect([...bytes.slice(head.length)]).toEqual([0, 10, 20, 1, 11, 21]);
   });
 });

@@ -11,23 +11,32 @@ export interface Pixels {
 export interface Pass {
   m: number;
   k: number;
-  psm: 4 | 11;
+  psm: 4 | 6 | 11;
+  /** threshold at the middle of the local range instead (`k` unused): keeps faint grey strokes */
+  faint?: boolean;
 }
 
+// Single-block segmentation (6) keeps each printed line whole, amounts included: a single column (4) drops
+// the far right column of wide receipts and sparse text (11) splits every line, so neither gave product
+// lines. The contrast stretch leaves the engine its own binarisation, which reads most photos at once; the
+// range threshold keeps the grey strokes of faded thermal print, which that binarisation loses.
 export const PASSES: readonly Pass[] = [
-  { m: 1, k: 0.78, psm: 4 },
-  { m: 1, k: 0.8, psm: 11 },
-  { m: 0.9, k: 0.85, psm: 4 },
-  { m: 0.9, k: 0.78, psm: 4 },
-  { m: 0.7, k: 0.8, psm: 4 },
-  { m: 1, k: 0, psm: 4 },
+  { m: 1, k: 0, psm: 6 },
+  { m: 1, k: 0, psm: 6, faint: true },
+  { m: 1, k: 0.85, psm: 6 },
+  { m: 0.8, k: 0, psm: 6 },
+  { m: 1, k: 0.78, psm: 6 },
+  { m: 0.8, k: 0, psm: 6, faint: true },
 ];
+
+/** No prepared image is longer than this. */
+export const MAX_SIDE = 3000;
 
 /** Large photos shrink to 2576 px on the longer side, small ones grow towards 1000 px on the shorter; never over 3000. */
 export function prepScale(width: number, height: number, m: number): number {
   const long = Math.max(width, height);
   const short = Math.min(width, height);
-  return Math.min(Math.min(1, 2576 / long) * m * Math.max(1, (1000 * m) / short), 3000 / long);
+  return Math.min(Math.min(1, 2576 / long) * m * Math.max(1, (1000 * m) / short), MAX_SIDE / long);
 }
 
 export function prepSize(
@@ -113,15 +122,179 @@ export function contrastStretch(grey: Uint8ClampedArray): Uint8ClampedArray {
   return out;
 }
 
+/** Local ranges narrower than this are paper (or solid ink) and stay white: JPEG grain is below it. */
+export const RANGE_MIN = 14;
+/** Near paper means the lightest level nearby is at least this share of the paper's level (the 95th percentile). */
+const PAPER_SHARE = 0.75;
+
+/**
+ * Black where a pixel is darker than the middle of the local range (darkest to lightest nearby), so a faded
+ * grey stroke is cut at its own middle as a black one is, neither lost nor swollen. The range is taken over
+ * tiles of `radius` pixels and their eight neighbours (constant work per pixel), on a lightly smoothed
+ * copy so grain does not count as range.
+ */
+export function rangeThreshold(
+  grey: Uint8ClampedArray,
+  width: number,
+  height: number,
+  radius: number,
+): Uint8ClampedArray {
+  const smooth = new Uint8ClampedArray(grey.length);
+  for (let y = 0; y < height; y++) {
+    const y0 = Math.max(0, y - 1);
+    const y1 = Math.min(height - 1, y + 1);
+    for (let x = 0; x < width; x++) {
+      const x0 = Math.max(0, x - 1);
+      const x1 = Math.min(width - 1, x + 1);
+      let sum = 0;
+      for (let yy = y0; yy <= y1; yy++) for (let xx = x0; xx <= x1; xx++) sum += grey[yy * width + xx];
+      smooth[y * width + x] = sum / ((x1 - x0 + 1) * (y1 - y0 + 1));
+    }
+  }
+  const t = Math.max(4, radius);
+  const tw = Math.ceil(width / t);
+  const th = Math.ceil(height / t);
+  const lo = new Uint8Array(tw * th).fill(255);
+  const hi = new Uint8Array(tw * th);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const v = smooth[y * width + x];
+      const i = Math.floor(y / t) * tw + Math.floor(x / t);
+      if (v < lo[i]) lo[i] = v;
+      if (v > hi[i]) hi[i] = v;
+    }
+  }
+  const lo3 = new Uint8Array(tw * th);
+  const hi3 = new Uint8Array(tw * th);
+  for (let ty = 0; ty < th; ty++) {
+    for (let tx = 0; tx < tw; tx++) {
+      let a = 255;
+      let b = 0;
+      for (let yy = Math.max(0, ty - 1); yy <= Math.min(th - 1, ty + 1); yy++) {
+        for (let xx = Math.max(0, tx - 1); xx <= Math.min(tw - 1, tx + 1); xx++) {
+          a = Math.min(a, lo[yy * tw + xx]);
+          b = Math.max(b, hi[yy * tw + xx]);
+        }
+      }
+      lo3[ty * tw + tx] = a;
+      hi3[ty * tw + tx] = b;
+    }
+  }
+  // Print is only looked for near paper: a dark table around the receipt has range too.
+  const hist = new Uint32Array(256);
+  for (const v of smooth) hist[v]++;
+  let paper = 255;
+  for (let acc = 0; paper > 0; paper--) {
+    acc += hist[paper];
+    if (acc >= smooth.length * 0.05) break;
+  }
+  const bright = paper * PAPER_SHARE;
+  const out = new Uint8ClampedArray(grey.length);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = Math.floor(y / t) * tw + Math.floor(x / t);
+      const a = lo3[i];
+      const b = hi3[i];
+      const ink = b - a >= RANGE_MIN && b >= bright && smooth[y * width + x] < (a + b) / 2;
+      out[y * width + x] = ink ? 0 : 255;
+    }
+  }
+  return out;
+}
+
 /** The opaque grey image of one pass, from pixels already drawn at prepSize. */
-export function preparePixels(px: Pixels, k: number, scale: number): Pixels {
+export function preparePixels(px: Pixels, k: number, scale: number, faint = false): Pixels {
   const grey = greyLevels(px);
-  const levels =
-    k > 0 ? adaptiveThreshold(grey, px.width, px.height, windowRadius(scale), k) : contrastStretch(grey);
+  const levels = faint
+    ? rangeThreshold(grey, px.width, px.height, windowRadius(scale))
+    : k > 0
+      ? adaptiveThreshold(grey, px.width, px.height, windowRadius(scale), k)
+      : contrastStretch(grey);
   const data = new Uint8ClampedArray(levels.length * 4);
   for (let i = 0, j = 0; i < levels.length; i++, j += 4) {
     data[j] = data[j + 1] = data[j + 2] = levels[i];
     data[j + 3] = 255;
   }
   return { data, width: px.width, height: px.height };
+}
+
+/** A binary PGM file of the red channel of opaque grey pixels (all three channels are equal there). */
+export function pgmBytes(px: Pixels): Uint8Array<ArrayBuffer> {
+  const head = new TextEncoder().encode(`P5\n${px.width} ${px.height}\n255\n`);
+  const out = new Uint8Array(head.length + px.width * px.height);
+  out.set(head);
+  for (let i = 0, j = head.length; i < px.data.length; i += 4, j++) out[j] = px.data[i];
+  return out;
+}
+
+/** The photo is measured for tilt on a copy this long at most: enough for text lines, cheap to project. */
+export const SKEW_SIDE = 640;
+const SKEW_MAX = 9;
+
+/**
+ * The tilt of the text lines in degrees (clockwise on screen), from the projection profile of the dark
+ * pixels: the angle whose rows are sharpest (largest sum of squared row counts) is the lines' slope.
+ * Coarse half degrees up to ±9°, then tenths around the best.
+ */
+export function estimateSkew(grey: Uint8ClampedArray, width: number, height: number): number {
+  const dark = adaptiveThreshold(
+    grey,
+    width,
+    height,
+    Math.max(6, Math.round(Math.min(width, height) / 40)),
+    0.8,
+  );
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (dark[y * width + x] === 0) {
+        xs.push(x - width / 2);
+        ys.push(y);
+      }
+    }
+  }
+  if (xs.length < 50) return 0;
+  const rows = new Float64Array(height + width);
+  const sharpness = (deg: number): number => {
+    const a = (deg * Math.PI) / 180;
+    const sin = Math.sin(a);
+    const cos = Math.cos(a);
+    rows.fill(0);
+    const off = width / 2;
+    for (let i = 0; i < xs.length; i++) {
+      const r = ys[i] * cos - xs[i] * sin + off;
+      const j = Math.floor(r);
+      const f = r - j;
+      if (j < 0 || j + 1 >= rows.length) continue;
+      rows[j] += 1 - f;
+      rows[j + 1] += f;
+    }
+    let s = 0;
+    for (const v of rows) s += v * v;
+    return s;
+  };
+  const best = (from: number, to: number, step: number): number => {
+    let at = 0;
+    let top = -1;
+    for (let d = from; d <= to + 1e-9; d += step) {
+      const s = sharpness(d);
+      if (s > top) {
+        top = s;
+        at = d;
+      }
+    }
+    return at;
+  };
+  const coarse = best(-SKEW_MAX, SKEW_MAX, 0.5);
+  return Math.round(best(coarse - 0.5, coarse + 0.5, 0.1) * 10) / 10;
+}
+
+/** The box that holds a width × height image turned by `deg` degrees. */
+export function turnedSize(width: number, height: number, deg: number): { width: number; height: number } {
+  const a = Math.abs((deg * Math.PI) / 180);
+  return {
+    width: Math.round(width * Math.cos(a) + height * Math.sin(a)),
+    height: Math.round(width * Math.sin(a) + height * Math.cos(a)),
+  };
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OcrEngine, ReadOptions } from '../platform/ocr';
-import type { Pass } from './image-prep';
+import { PASSES, type Pass } from './image-prep';
 import { runPasses } from './receipt-read';
 import { parse } from './receipt-text';
 
@@ -20,6 +20,7 @@ function engine(texts: (string | null)[]) {
       opts.onReport?.({ status: 'recognizing text', stage: 'recognizing', progress: 0.5 });
       return Promise.resolve(text);
     },
+    warm() {},
     shutdown() {
       shut++;
       return Promise.resolve();
@@ -46,10 +47,10 @@ describe('reading passes', () => {
     const p = runPasses(deps(e), { onStatus: (m) => status.push(m), onProgress: (n) => pct.push(n) });
     await vi.advanceTimersByTimeAsync(100);
     const r = await p;
-    expect(seen).toEqual([4, 11]);
+    expect(seen).toEqual(PASSES.slice(0, 2).map((pass) => pass.psm));
     expect(r.total).toBe(2.09);
     expect(r.items.map((l) => l.name)).toEqual(['Leche entera', 'Pan']);
-    expect(status).toEqual(['Leyendo el ticket…', 'Leyendo el ticket (otra pasada, 2 de 6)…']);
+    expect(status).toEqual(['Leyendo el ticket…', `Leyendo el ticket (otra pasada, 2 de ${PASSES.length})…`]);
     expect(pct).toContain(50);
     expect(shutdowns()).toBe(1);
   });

@@ -1,7 +1,19 @@
 // Reading a receipt photo: every pass prepared and recognised in the engine's worker, parsed and scored;
 // the best reading, reconciled with the others. A stall guard and a time budget bound the run.
 import { createOcr, type OcrEngine, type OcrImage, type OcrStage } from '../platform/ocr';
-import { PASSES, type Pass, preparePixels, prepSize } from './image-prep';
+import {
+  estimateSkew,
+  greyLevels,
+  MAX_SIDE,
+  PASSES,
+  type Pass,
+  type Pixels,
+  pgmBytes,
+  preparePixels,
+  prepSize,
+  SKEW_SIDE,
+  turnedSize,
+} from './image-prep';
 import { good, parse, type Reading, score } from './receipt-text';
 import { reconcile } from './reconcile';
 
@@ -98,21 +110,66 @@ export function runPasses(deps: ReadDeps, hooks: ReadHooks): Promise<Reading> {
 
 let engine: OcrEngine | null = null;
 
-/** The prepared grey image of one pass, on a fresh canvas. */
-export function toCanvas(img: ImageBitmap, pass: Pass): HTMLCanvasElement {
-  const size = prepSize(img.width, img.height, pass.m);
+/** Below this tilt a turn would only soften the print. */
+const TURN_MIN = 0.3;
+
+function surface(width: number, height: number): [HTMLCanvasElement, CanvasRenderingContext2D] {
   const c = document.createElement('canvas');
-  c.width = size.width;
-  c.height = size.height;
+  c.width = width;
+  c.height = height;
   const g = c.getContext('2d', { willReadFrequently: true });
   if (!g) throw new Error('sin superficie de dibujo');
+  return [c, g];
+}
+
+/** The tilt of the photo's text lines in degrees, measured on a small copy. */
+export function photoSkew(img: ImageBitmap): number {
+  const f = Math.min(1, SKEW_SIDE / Math.max(img.width, img.height));
+  const w = Math.max(1, Math.round(img.width * f));
+  const h = Math.max(1, Math.round(img.height * f));
+  const [, g] = surface(w, h);
   g.fillStyle = '#fff';
-  g.fillRect(0, 0, size.width, size.height);
-  g.drawImage(img, 0, 0, size.width, size.height);
-  const px = g.getImageData(0, 0, size.width, size.height);
-  const out = preparePixels(px, pass.k, size.scale);
+  g.fillRect(0, 0, w, h);
+  g.drawImage(img, 0, 0, w, h);
+  return estimateSkew(greyLevels(g.getImageData(0, 0, w, h)), w, h);
+}
+
+/** The prepared pixels of one pass; `skew` degrees are turned back first. */
+function preparedPixels(img: ImageBitmap, pass: Pass, skew: number): Pixels {
+  const size = prepSize(img.width, img.height, pass.m);
+  const turn = Math.abs(skew) >= TURN_MIN ? skew : 0;
+  const box = turnedSize(size.width, size.height, turn);
+  // The turned box still keeps to the longest side allowed.
+  const fit = Math.min(1, MAX_SIDE / Math.max(box.width, box.height));
+  const [c, g] = surface(Math.round(box.width * fit), Math.round(box.height * fit));
+  g.fillStyle = '#fff';
+  g.fillRect(0, 0, c.width, c.height);
+  g.translate(c.width / 2, c.height / 2);
+  g.rotate((-turn * Math.PI) / 180);
+  g.drawImage(img, (-size.width * fit) / 2, (-size.height * fit) / 2, size.width * fit, size.height * fit);
+  return preparePixels(g.getImageData(0, 0, c.width, c.height), pass.k, size.scale * fit, pass.faint);
+}
+
+/** The prepared grey image of one pass, on a fresh canvas; `skew` degrees are turned back first. */
+export function toCanvas(img: ImageBitmap, pass: Pass, skew = 0): HTMLCanvasElement {
+  const out = preparedPixels(img, pass, skew);
+  const [c, g] = surface(out.width, out.height);
   g.putImageData(new ImageData(new Uint8ClampedArray(out.data), out.width, out.height), 0, 0);
   return c;
+}
+
+/** The same image as a grey PGM file, which the engine takes without the PNG round trip of a canvas. */
+export function toPgm(img: ImageBitmap, pass: Pass, skew = 0): Blob {
+  return new Blob([pgmBytes(preparedPixels(img, pass, skew))], { type: 'image/x-portable-graymap' });
+}
+
+/**
+ * The engine's worker starts while the user takes or chooses the photo, so the reading does not wait for it;
+ * unused, it stops after the engine's quiet spell.
+ */
+export function warmReader(): void {
+  engine ??= createOcr();
+  engine.warm();
 }
 
 /** A photo file read in the app's engine. */
@@ -126,9 +183,10 @@ export async function readPhoto(file: Blob, hooks: ReadHooks, stores: readonly s
   hooks.onStatus('Esto tarda unos segundos la primera vez.');
   engine ??= createOcr();
   hooks.onStatus('Cargando el lector…');
+  const skew = photoSkew(img);
   try {
     return await runPasses(
-      { engine, prepare: (p) => toCanvas(img, p), parse: (t) => parse(t, { stores }) },
+      { engine, prepare: (p) => toPgm(img, p, skew), parse: (t) => parse(t, { stores }) },
       hooks,
     );
   } finally {

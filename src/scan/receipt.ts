@@ -18,7 +18,7 @@ import { pickImage } from '../platform/files';
 import { afterRender, render, toast } from '../shell';
 import { allStores } from '../shopping';
 import { keptLines, learnPrices, linesSum, shopCat, tkNote } from './receipt-book';
-import { readPhoto } from './receipt-read';
+import { readPhoto, warmReader } from './receipt-read';
 import type { TkState } from './state';
 import { codeStore, duplicateText, parseTicketCode, savedOn, type TicketCode } from './ticket-code';
 
@@ -117,6 +117,7 @@ export function tkFromCode(code: TicketCode, store: string): void {
 
 /** Takes a photo (rear camera) or chooses one, and reads it. */
 export async function pickPhoto(camera: boolean): Promise<void> {
+  warmReader();
   const file = await pickImage(camera);
   if (file && ui.tk) await onFile(file);
 }
