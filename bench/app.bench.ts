@@ -324,6 +324,8 @@ test('Movimientos with a heavy store: a letter, a filter, recategorising everyth
   figures.push({ name: 'Movimientos: apply one category filter', samples: filter, target: '≤ 16 ms' });
 
   await page.locator('[data-act="mov-sel"]').click();
+  // The selection's handlers load on the first tap: wait for its bar before reading its choices.
+  await page.locator('#mv-to option').nth(1).waitFor({ state: 'attached' });
   const targets = await page
     .locator('#mv-to option')
     .evaluateAll((os) => os.map((o) => (o as HTMLOptionElement).value).filter(Boolean));
@@ -567,6 +569,25 @@ function tapTimed(page: Page, sel: string, o: { waitMs?: number; wrote?: boolean
   );
 }
 
+/** Waits until the page has not changed for 300 ms, so start-up's late work is not timed with a tap. */
+function quiet(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        let timer = setTimeout(finish, 300);
+        const obs = new MutationObserver(() => {
+          clearTimeout(timer);
+          timer = setTimeout(finish, 300);
+        });
+        function finish() {
+          obs.disconnect();
+          done();
+        }
+        obs.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+      }),
+  );
+}
+
 const view = (v: string) => `[data-act="shop-view"][data-v="${v}"]`;
 
 test('the Compra screen with the heavy catalogue', async ({ page }) => {
@@ -642,6 +663,7 @@ test('the Compra screen with the heavy catalogue', async ({ page }) => {
     await page.locator(view('carro')).click();
     await page.locator('.cv-finish').click();
     await page.locator('.cv-finish.ask').waitFor();
+    await quiet(page);
     samples.push(await tapTimed(page, '.cv-finish', { wrote: true }));
     const booked = await page.evaluate(
       (key) => JSON.parse(localStorage.getItem(key) ?? '{}').profile.cart.items.length,
