@@ -85,6 +85,10 @@ describe('parse: product lines', () => {
     ['AGUA MINERAL 1,5L 0,35', { name: 'Agua mineral 1,5l', q: 1, amt: 0.35 }],
     ['JUDIAS VERDES 1,79 8', { name: 'Judias verdes', q: 1, amt: 1.79 }],
     ['HUEVOS L 12 UD 2,35 4', { name: 'Huevos l 12 ud', q: 1, amt: 2.35 }],
+    // The tax letter read as a digit glued to the amount.
+    ['3 AZUCAR BLANCO 1KG        1,05       3,158', { name: 'Azucar blanco 1kg', q: 3, amt: 3.15 }],
+    ['LECHE ENTERA 0,894', { name: 'Leche entera', q: 1, amt: 0.89 }],
+    ['GEL DE DUCHA 1,950 €', { name: 'Gel de ducha', q: 1, amt: 1.95 }],
   ])('%s', (text, line) => {
     expect(lines(text)).toEqual([line]);
   });
@@ -140,8 +144,19 @@ describe('parse: product lines', () => {
     expect(read(text).loose).toBeUndefined();
   });
 
-  it('takes a weighed line under the name line before it', () => {
-    expect(lines('PLATANOS\n0,856 kg x 1,99 €/kg 1,70')).toEqual([{ name: 'Platanos', q: 1, amt: 1.7 }]);
+  it.each([
+    ['as printed', 'PLATANOS\n0,856 kg x 1,99 €/kg 1,70'],
+    ['with its tax letter read as a glued digit', 'PLATANOS\n0,856 kg x 1,99 €/kg 1,704'],
+    ['with a weight of three decimals ending in a tax-letter digit', 'PLATANOS\n1,250 kg x 1,36 €/kg 1,70 A'],
+  ])('takes a weighed line under the name line before it, %s', (_label, text) => {
+    expect(lines(text)).toEqual([{ name: 'Platanos', q: 1, amt: 1.7 }]);
+  });
+
+  it.each([
+    ['a third decimal no tax letter is read as', 'AZUCAR BLANCO 3,157'],
+    ['a weight whose unit follows it', 'PLATANOS 1,250 kg'],
+  ])('reads no amount out of %s', (_label, text) => {
+    expect(lines(text)).toEqual([]);
   });
 
   it.each([
@@ -307,6 +322,15 @@ describe('parse: store and date', () => {
     ['03/05/2015\n02/05/2016', '2015-05-03'],
   ])('reads the date in %j as %s', (text, date) => {
     expect(read(text).date).toBe(date);
+  });
+
+  it.each([
+    ['sin fecha', true],
+    ['16/06/2025', true],
+    ['05/03/2025 10:22', undefined],
+    ['SOCIO DESDE 03/05/2015', undefined],
+  ])('marks %j as read without a date: %s', (text, undated) => {
+    expect(read(text).undated).toBe(undated);
   });
 });
 
