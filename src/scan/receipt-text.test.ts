@@ -468,8 +468,23 @@ describe('score and good', () => {
   it.each([
     ['a line more', 0.5, reading(0, 1, 2, 3), reading(0, 1, 2)],
     ['4 cents off', -0.4, reading(3.04, 1, 2), reading(3, 1, 2)],
-    ['4 euros off and a line more', -39.5, reading(10, 1, 2, 3), reading(3, 1, 2)],
+    ['4 euros over and a line more', -39.5, reading(2, 1, 2, 3), reading(3, 1, 2)],
+    ['4 euros short and a line more', -9.5, reading(10, 1, 2, 3), reading(3, 1, 2)],
+    ['1 euro short or 4 euros short', 0, reading(7, 1, 2, 3), reading(10, 1, 2, 3)],
   ])('within a kind, %s moves the score by %s', (_label, d, a, b) => {
     expect(score(a) - score(b)).toBeCloseTo(d, 6);
+  });
+
+  // A receipt of 23,39: one pass lost the 3,15 line, another lost three lines but read 0,85 as 8,85.
+  it.each([
+    [
+      'eight lines 3,15 short',
+      reading(23.39, 2.95, 0.85, 1.35, 3.75, 4.85, 1.5, 1.79, 3.2),
+      'six lines 2,16 short',
+      reading(23.39, 2.95, 8.85, 1.35, 4.85, 1.5, 1.73),
+    ],
+    ['three lines 4 euros short', reading(10, 1, 2, 3), 'four lines 2 euros over', reading(10, 1, 2, 3, 6)],
+  ])('%s beats %s', (_a, a, _b, b) => {
+    expect(score(a)).toBeGreaterThan(score(b));
   });
 });

@@ -448,8 +448,14 @@ export const lineSum = (items: readonly ReceiptLine[]) => r2(items.reduce((t, l)
 // A read total outweighs anything lines can bring: a reading without one never beats a reading with one.
 const TOTAL_READ = 1e8;
 
+// Lines that fall short of the total by more than this are simply lines missing, which other passes may
+// bring: how far short says nothing more, so the number of lines read decides. A sum above the total (lines
+// misread larger, or no products at all) counts in full.
+const SHORT_CAP = 1;
+
 export function score(r: Reading): number {
-  const miss = r.total > 0 ? 10 * Math.abs(lineSum(r.items) - r.total) : 0;
+  const off = r2(lineSum(r.items) - r.total);
+  const miss = r.total > 0 ? 10 * (off < 0 ? Math.min(-off, SHORT_CAP) : off) : 0;
   const lines = r.items.length === 0 ? -1000000 : r.items.length * 0.5 - miss;
   return r.total > 0 ? TOTAL_READ + lines : lines;
 }
