@@ -85,6 +85,10 @@ describe('parse: product lines', () => {
     ['AGUA MINERAL 1,5L 0,35', { name: 'Agua mineral 1,5l', q: 1, amt: 0.35 }],
     ['JUDIAS VERDES 1,79 8', { name: 'Judias verdes', q: 1, amt: 1.79 }],
     ['HUEVOS L 12 UD 2,35 4', { name: 'Huevos l 12 ud', q: 1, amt: 2.35 }],
+    // The tax letter read as a digit glued to the amount.
+    ['3 AZUCAR BLANCO 1KG        1,05       3,158', { name: 'Azucar blanco 1kg', q: 3, amt: 3.15 }],
+    ['LECHE ENTERA 0,894', { name: 'Leche entera', q: 1, amt: 0.89 }],
+    ['GEL DE DUCHA 1,950 €', { name: 'Gel de ducha', q: 1, amt: 1.95 }],
   ])('%s', (text, line) => {
     expect(lines(text)).toEqual([line]);
   });
@@ -140,8 +144,19 @@ describe('parse: product lines', () => {
     expect(read(text).loose).toBeUndefined();
   });
 
-  it('takes a weighed line under the name line before it', () => {
-    expect(lines('PLATANOS\n0,856 kg x 1,99 €/kg 1,70')).toEqual([{ name: 'Platanos', q: 1, amt: 1.7 }]);
+  it.each([
+    ['as printed', 'PLATANOS\n0,856 kg x 1,99 €/kg 1,70'],
+    ['with its tax letter read as a glued digit', 'PLATANOS\n0,856 kg x 1,99 €/kg 1,704'],
+    ['with a weight of three decimals ending in a tax-letter digit', 'PLATANOS\n1,250 kg x 1,36 €/kg 1,70 A'],
+  ])('takes a weighed line under the name line before it, %s', (_label, text) => {
+    expect(lines(text)).toEqual([{ name: 'Platanos', q: 1, amt: 1.7 }]);
+  });
+
+  it.each([
+    ['a third decimal no tax letter is read as', 'AZUCAR BLANCO 3,157'],
+    ['a weight whose unit follows it', 'PLATANOS 1,250 kg'],
+  ])('reads no amount out of %s', (_label, text) => {
+    expect(lines(text)).toEqual([]);
   });
 
   it.each([
@@ -308,6 +323,15 @@ describe('parse: store and date', () => {
   ])('reads the date in %j as %s', (text, date) => {
     expect(read(text).date).toBe(date);
   });
+
+  it.each([
+    ['sin fecha', true],
+    ['16/06/2025', true],
+    ['05/03/2025 10:22', undefined],
+    ['SOCIO DESDE 03/05/2015', undefined],
+  ])('marks %j as read without a date: %s', (text, undated) => {
+    expect(read(text).undated).toBe(undated);
+  });
 });
 
 describe('helpers', () => {
@@ -444,8 +468,23 @@ describe('score and good', () => {
   it.each([
     ['a line more', 0.5, reading(0, 1, 2, 3), reading(0, 1, 2)],
     ['4 cents off', -0.4, reading(3.04, 1, 2), reading(3, 1, 2)],
-    ['4 euros off and a line more', -39.5, reading(10, 1, 2, 3), reading(3, 1, 2)],
+    ['4 euros over and a line more', -39.5, reading(2, 1, 2, 3), reading(3, 1, 2)],
+    ['4 euros short and a line more', -9.5, reading(10, 1, 2, 3), reading(3, 1, 2)],
+    ['1 euro short or 4 euros short', 0, reading(7, 1, 2, 3), reading(10, 1, 2, 3)],
   ])('within a kind, %s moves the score by %s', (_label, d, a, b) => {
     expect(score(a) - score(b)).toBeCloseTo(d, 6);
+  });
+
+  // A receipt of 23,39: one pass lost the 3,15 line, another lost three lines but read 0,85 as 8,85.
+  it.each([
+    [
+      'eight lines 3,15 short',
+      reading(23.39, 2.95, 0.85, 1.35, 3.75, 4.85, 1.5, 1.79, 3.2),
+      'six lines 2,16 short',
+      reading(23.39, 2.95, 8.85, 1.35, 4.85, 1.5, 1.73),
+    ],
+    ['three lines 4 euros short', reading(10, 1, 2, 3), 'four lines 2 euros over', reading(10, 1, 2, 3, 6)],
+  ])('%s beats %s', (_a, a, _b, b) => {
+    expect(score(a)).toBeGreaterThan(score(b));
   });
 });

@@ -19,6 +19,8 @@ export interface Reading {
   cuadra?: boolean;
   /** Lines whose amount came without its decimal comma ("609" read as 6,09): kept aside, only reconciling takes them. */
   loose?: ReceiptLine[];
+  /** No date was printed or read: `date` is only today, which another pass's date replaces. */
+  undated?: true;
 }
 
 export const KNOWN: readonly { name: string; pattern: string }[] = [
@@ -205,8 +207,8 @@ function yearsOf(run: string, colon: boolean): number[] {
   return run.length <= 6 ? [Number(run.slice(0, 4))] : [];
 }
 
-/** The first recent date printed; else the first possible one; else today. */
-function findDate(raw: string, today: DayKey): DayKey {
+/** The first recent date printed; else the first possible one; else empty. */
+function findDate(raw: string, today: DayKey): DayKey | '' {
   let old = '';
   for (const m of raw.matchAll(DATE)) {
     for (const y of yearsOf(m[3], m[4] === ':')) {
@@ -217,7 +219,7 @@ function findDate(raw: string, today: DayKey): DayKey {
       break;
     }
   }
-  return old || today;
+  return old;
 }
 
 function endAmount(line: string): number {
@@ -310,6 +312,9 @@ export function cutNoise(line: string): string {
     .replace(/ [ABC*]$/, '');
 }
 
+// A tax letter read as a digit glued to a product's amount: "3,158" is "3,15 B" (A as 4; B as 8, 3 or 6; C as 0
+// or 6). Weights print their unit after them ("0,765 kg x 2,99 €/kg 2,29"), so only a currency mark may follow.
+const GLUED_TAX = /(?<=\s\d{1,4}[.,]\d{2})[03468](?=\s*(?:€|eur)?$)/i;
 const NEGATIVE = /(?:^|\s)-(\d{1,4})[.,](\d{2})$/;
 const DISCOUNT = new RegExp(`descuento|${word('dto')}|promoci`, 'iu');
 // Summaries and vouchers for the whole receipt are no discount of the line above.
@@ -345,7 +350,7 @@ function productLines(lines: readonly string[]): { items: ReceiptLine[]; loose: 
   };
 
   for (const raw of lines) {
-    const line = cutNoise(raw);
+    const line = cutNoise(raw.replace(GLUED_TAX, ''));
     const before = last;
     last = null;
     const off = discountOf(line);
@@ -427,12 +432,14 @@ export function parse(text: string, opts: ParseOptions = {}): Reading {
   const folded = lines.map(norm).join('\n');
   const tidy = lines.map(tidyAmounts);
   const { items, loose } = productLines(tidy);
+  const date = findDate(raw, today);
   return {
     store: findStore(folded, stores),
-    date: findDate(raw, today),
+    date: date || today,
     total: findTotal(tidy),
     items: merge(items),
     ...(loose.length > 0 && { loose }),
+    ...(!date && { undated: true as const }),
   };
 }
 
@@ -441,8 +448,14 @@ export const lineSum = (items: readonly ReceiptLine[]) => r2(items.reduce((t, l)
 // A read total outweighs anything lines can bring: a reading without one never beats a reading with one.
 const TOTAL_READ = 1e8;
 
+// Lines that fall short of the total by more than this are simply lines missing, which other passes may
+// bring: how far short says nothing more, so the number of lines read decides. A sum above the total (lines
+// misread larger, or no products at all) counts in full.
+const SHORT_CAP = 1;
+
 export function score(r: Reading): number {
-  const miss = r.total > 0 ? 10 * Math.abs(lineSum(r.items) - r.total) : 0;
+  const off = r2(lineSum(r.items) - r.total);
+  const miss = r.total > 0 ? 10 * (off < 0 ? Math.min(-off, SHORT_CAP) : off) : 0;
   const lines = r.items.length === 0 ? -1000000 : r.items.length * 0.5 - miss;
   return r.total > 0 ? TOTAL_READ + lines : lines;
 }

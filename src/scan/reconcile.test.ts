@@ -3,6 +3,7 @@ import type { Reading } from './receipt-text';
 import { lineKey, reconcile } from './reconcile';
 
 type Row = [name: string, amt: number, q?: number];
+const TODAY = '2025-06-15';
 
 let n = 0;
 function reading(total: number, ...rows: Row[]): Reading {
@@ -65,6 +66,30 @@ describe('reconcile', () => {
   ])('the reading ends with %s', (_label, stores, store) => {
     const all = stores.map((s) => ({ ...reading(3.2, ['Leche', 1.2], ['Pan', 2]), store: s }));
     expect(reconcile(all[0], all).store).toBe(store);
+  });
+
+  // The best reading first; '' is a pass that read no date (its date is only today).
+  it.each([
+    ['the date the other passes read when it read none', ['', '2025-07-07', '2025-07-07'], '2025-07-07'],
+    ['the only date another pass read when it read none', ['', '', '2025-07-07'], '2025-07-07'],
+    [
+      'the earlier of two dates read as often when it read none',
+      ['', '2025-07-07', '2025-07-01'],
+      '2025-07-07',
+    ],
+    ['the date most passes read over its lone one', ['2025-09-16', '2025-09-10', '2025-09-10'], '2025-09-10'],
+    ['its own date when another is read as often', ['2025-09-16', '2025-09-10'], '2025-09-16'],
+    ['its own date when others agree with it', ['2025-09-16', '2025-09-10', '2025-09-16'], '2025-09-16'],
+    ['today when no pass read a date', ['', ''], TODAY],
+  ])('the reading ends with %s', (_label, dates, date) => {
+    const all = dates.map((d) => ({
+      ...reading(3.2, ['Leche', 1.2], ['Pan', 2]),
+      date: d || TODAY,
+      ...(!d && { undated: true as const }),
+    }));
+    const out = reconcile(all[0], all);
+    expect(out.date).toBe(date);
+    expect(out.undated).toBe(dates.every((d) => !d) || undefined);
   });
 
   it("takes another pass's amount for the same name when that makes the sum match", () => {

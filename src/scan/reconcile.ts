@@ -1,5 +1,5 @@
 // When the best reading does not add up, borrow amounts and lines from the other passes, or fix one misread digit.
-// What it missed outright (its lines, its store) is taken from the other passes first.
+// What it missed outright (its lines, its store, its date) is taken from the other passes first.
 import { norm, r2, uid } from '../core';
 import { good, lineSum, type Reading, type ReceiptLine, score } from './receipt-text';
 
@@ -42,16 +42,29 @@ function seenAcross(all: readonly Reading[]): Map<string, Seen> {
 
 const near = (a: number, b: number) => Math.abs(a - b) < 0.005;
 
-/** The store most passes read, a tie going to the earlier pass. */
-function storeAcross(all: readonly Reading[]): string {
+/** How many passes read each value, and the one most read, a tie going to the earlier pass ('' when none). */
+function tally(values: readonly string[]): { votes: Map<string, number>; top: string } {
   const votes = new Map<string, number>();
-  for (const r of all) if (r.store) votes.set(r.store, (votes.get(r.store) ?? 0) + 1);
-  let best = '';
-  for (const [s, n] of votes) if (n > (votes.get(best) ?? 0)) best = s;
-  return best;
+  for (const v of values) if (v) votes.set(v, (votes.get(v) ?? 0) + 1);
+  let top = '';
+  for (const [v, n] of votes) if (n > (votes.get(top) ?? 0)) top = v;
+  return { votes, top };
 }
 
-/** What the best reading missed and other passes read: the lines, when it read only the total; the store. */
+/**
+ * The date to keep: one read by more passes than the best reading's own (a lone misread "16/09" against
+ * "10/09" everywhere else), or, when the best reading read none, the one most passes read, a tie going to the
+ * earlier pass.
+ */
+function dateAcross(best: Reading, all: readonly Reading[]): Reading {
+  const { votes, top } = tally(all.map((r) => (r.undated ? '' : r.date)));
+  const own = best.undated ? 0 : (votes.get(best.date) ?? 1);
+  if (!top || top === best.date || (votes.get(top) ?? 0) <= own) return best;
+  const { undated: _, ...dated } = best;
+  return { ...dated, date: top };
+}
+
+/** What the best reading missed and other passes read: the lines, when it read only the total; the store; the date. */
 function borrowed(best: Reading, all: readonly Reading[]): Reading {
   let out = best;
   if (best.total > 0 && best.items.length === 0) {
@@ -59,8 +72,8 @@ function borrowed(best: Reading, all: readonly Reading[]): Reading {
     for (const r of all) if (r.items.length > 0 && (!donor || score(r) > score(donor))) donor = r;
     if (donor) out = { ...out, items: donor.items.map((l) => ({ ...l })) };
   }
-  const store = out.store || storeAcross(all);
-  return store === out.store ? out : { ...out, store };
+  const store = out.store || tally(all.map((r) => r.store)).top;
+  return dateAcross(store === out.store ? out : { ...out, store }, all);
 }
 
 export function reconcile(first: Reading, all: readonly Reading[]): Reading {
