@@ -158,6 +158,27 @@ export function catOf(id: string | null | undefined): Category {
   return found ?? { id: id ?? '', n: 'Sin categoría', c: 7, subs: [] };
 }
 
+/**
+ * The category purchases are booked under: a "supermercado" subcategory (the one in `comida` wins,
+ * its last), else the first category with subcategories and its first one; null when none has any.
+ */
+export function shopCat(list: readonly Category[] = cats()): { cat: string; sub: string } | null {
+  let found: { cat: string; sub: string } | null = null;
+  let inComida = false;
+  for (const c of list) {
+    for (const s of c.subs ?? []) {
+      if (!s.n.toLowerCase().includes('supermercado')) continue;
+      if (c.id === 'comida') {
+        found = { cat: c.id, sub: s.id };
+        inComida = true;
+      } else if (!found && !inComida) found = { cat: c.id, sub: s.id };
+    }
+  }
+  if (found) return found;
+  const first = list.find((c) => (c.subs ?? []).length > 0);
+  return first ? { cat: first.id, sub: first.subs[0]?.id ?? '' } : null;
+}
+
 export function subName(category: Category, subId: string | null | undefined): string {
   const s = list(category?.subs).find((x): x is Subcategory => isObj(x) && x.id === subId);
   return s ? text(s.n) : '';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Category, Product } from '../core';
-import { keptLines, learnPrices, linesSum, shopCat, tkNote } from './receipt-book';
+import { shopCat } from '../core';
+import { keptLines, learnPrices, linesSum, tkNote } from './receipt-book';
 import { storedPrice } from './stored-price';
 
 const line = (name: string, amt: number, q = 1) => ({ id: name || 'x', name, q, amt });

@@ -1,6 +1,6 @@
 // The pure parts of booking a receipt: which lines are kept, the total, the note, the booking category
 // and what the catalogue learns.
-import { type Category, LIMITS, norm, type Product, r2 } from '../core';
+import { LIMITS, norm, type Product, r2 } from '../core';
 import type { ReceiptLine } from './receipt-text';
 
 export interface KeptLine {
@@ -37,27 +37,6 @@ export const commaAmount = (v: number): string => r2(v).toFixed(2).replace('.', 
 
 export function tkNote(store: string, kept: number): string {
   return `Ticket · ${store}${kept > 0 ? ` · ${kept} ${kept === 1 ? 'producto' : 'productos'}` : ''}`;
-}
-
-/**
- * The category purchases are booked under: a "supermercado" subcategory (the one in `comida` wins,
- * its last), else the first category with subcategories and its first one; null when none has any.
- */
-export function shopCat(list: readonly Category[]): { cat: string; sub: string } | null {
-  let found: { cat: string; sub: string } | null = null;
-  let inComida = false;
-  for (const c of list) {
-    for (const s of c.subs ?? []) {
-      if (!s.n.toLowerCase().includes('supermercado')) continue;
-      if (c.id === 'comida') {
-        found = { cat: c.id, sub: s.id };
-        inComida = true;
-      } else if (!found && !inComida) found = { cat: c.id, sub: s.id };
-    }
-  }
-  if (found) return found;
-  const first = list.find((c) => (c.subs ?? []).length > 0);
-  return first ? { cat: first.id, sub: first.subs[0].id } : null;
 }
 
 /**

@@ -10,6 +10,7 @@ import {
   S,
   save,
   saveProfile,
+  shopCat,
   todayStr,
   ui,
   uid,
@@ -17,7 +18,7 @@ import {
 import { pickImage } from '../platform/files';
 import { afterRender, render, toast } from '../shell';
 import { allStores } from '../shopping';
-import { keptLines, learnPrices, linesSum, shopCat, tkNote } from './receipt-book';
+import { keptLines, learnPrices, linesSum, tkNote } from './receipt-book';
 import { readPhoto, warmReader } from './receipt-read';
 import type { TkState } from './state';
 import { codeStore, duplicateText, parseTicketCode, savedOn, type TicketCode } from './ticket-code';

@@ -13,22 +13,14 @@ import {
   S,
   save,
   saveProfile,
+  shopCat,
   todayStr,
   ui,
   uid,
 } from '../core';
 import type { Handlers } from '../shell';
 import { afterRender, ask, hideErr, render, setTabNav, showErr, toast, withOneRender } from '../shell';
-import {
-  afterPurchase,
-  cartTotal,
-  lineQty,
-  priceCheck,
-  purchaseNote,
-  quickAdd,
-  savePrice,
-  shopCat,
-} from './cart';
+import { afterPurchase, cartTotal, lineQty, priceCheck, purchaseNote, quickAdd, savePrice } from './cart';
 import { knownStore, NAME_MAX, priceAt, prodByName, STORE_MAX } from './catalogue';
 import { change, keepCopy } from './commit';
 import { addToList, isOpenOnList, markNamed, qtyOf } from './list';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyLocal, type Category, dict, LIMITS, type Product, profileData, S } from '../core';
+import { applyLocal, type Category, dict, LIMITS, type Product, profileData, S, shopCat } from '../core';
 import { freshStoreAt } from '../core/testing';
 import {
   afterPurchase,
@@ -9,7 +9,6 @@ import {
   priceCheck,
   purchaseNote,
   savePrice,
-  shopCat,
 } from './cart';
 import { LIMIT_MSG, newProduct, prodByName } from './catalogue';
 

@@ -1,17 +1,7 @@
 // The cart of the trip: total, the price question's wording, recording a price, the booking category,
 // and what finishing does to the catalogue and the list. Pure over S: no drawing, no saving.
 
-import {
-  type CartItem,
-  type Category,
-  cats,
-  collator,
-  eur,
-  type ListItem,
-  type Product,
-  r2,
-  S,
-} from '../core';
+import { type CartItem, collator, eur, type ListItem, type Product, r2, S } from '../core';
 import type { Rich } from '../shell';
 import {
   addStoreTo,
@@ -129,24 +119,6 @@ export function savePrice(name: string, unit: number, store: string = S.cart.sto
   delete prod.po[store];
   keepFirstPrice(prod, unit);
   return null;
-}
-
-/** A "supermercado" subcategory, one in `comida` preferred (its last); else the first category with any. */
-export function shopCat(list: readonly Category[] = cats()): { cat: string; sub: string } | null {
-  let found: { cat: string; sub: string } | null = null;
-  let inComida = false;
-  for (const c of list) {
-    for (const s of c.subs) {
-      if (!s.n.toLowerCase().includes('supermercado')) continue;
-      if (c.id === 'comida') {
-        found = { cat: c.id, sub: s.id };
-        inComida = true;
-      } else if (!found && !inComida) found = { cat: c.id, sub: s.id };
-    }
-  }
-  if (found) return found;
-  const first = list.find((c) => c.subs.length > 0);
-  return first ? { cat: first.id, sub: first.subs[0]?.id ?? '' } : null;
 }
 
 export function purchaseNote(store: string, lines: number): string {

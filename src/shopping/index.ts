@@ -72,6 +72,6 @@ export const shoppingFeature = defineFeature({
   ui: shopUi,
 });
 
-export { cartTotal, priceCheck, savePrice, shopCat, unitOf } from './cart';
+export { cartTotal, priceCheck, savePrice, unitOf } from './cart';
 export * from './catalogue';
 export { addScannedLine, offerScanner } from './scan-entry';
