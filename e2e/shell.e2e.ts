@@ -217,12 +217,15 @@ test.describe('delete confirmation, undo and toasts', () => {
     const shell = await start(page, { seed: true });
     await page.getByRole('button', { name: 'Borrar gasto' }).click();
     await shell.dialog().getByRole('button', { name: 'Sí, borrar' }).click();
+    // The toast's time starts once the deletion is written and the toast is up.
+    await expect(shell.toast).toContainText('Gasto borrado');
     await page.clock.runFor(6400);
     await expect(shell.toast).toContainText('Gasto borrado');
     await page.clock.runFor(200);
     await expect(shell.toast).toHaveText('');
 
     await shell.back();
+    await expect(shell.toast).toHaveText(EXIT_WARNING);
     await page.clock.runFor(2500);
     await expect(shell.toast).toHaveText(EXIT_WARNING);
     await page.clock.runFor(200);
