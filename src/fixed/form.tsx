@@ -106,9 +106,8 @@ async function submit(ev: Event): Promise<void> {
   const old = ui.editFix ? S.fixed.find((f) => f.id === ui.editFix) : undefined;
   const data = fixRecord(old, r.values, ui.fixCat, ui.fixSub, Date.now());
   resetFixForm();
-  const saving = save('fixed', old ? old.id : '', data);
-  toast(old ? 'Cambios guardados' : 'Gasto fijo añadido');
-  await saving;
+  // Told once written: a failed write says so itself.
+  if (await save('fixed', old ? old.id : '', data)) toast(old ? 'Cambios guardados' : 'Gasto fijo añadido');
 }
 
 export const formActions: Handlers = {
