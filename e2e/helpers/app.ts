@@ -89,7 +89,13 @@ export function toasts(page: Page): Promise<string[]> {
 
 /** The document under "quivela.v1", parsed; null when absent or not JSON. */
 export function storedDoc(page: Page): Promise<SeedDocument | null> {
-  return page.evaluate((key) => {
+  return page.evaluate(async (key) => {
+    // A write under way holds the document's lock (a store's first write waits for it): read after it.
+    try {
+      await navigator.locks?.request('quivela.doc', async () => {});
+    } catch {
+      // A page whose locks are refused writes without them.
+    }
     try {
       return JSON.parse(localStorage.getItem(key) ?? 'null');
     } catch {
