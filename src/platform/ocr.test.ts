@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createOcr, type OcrReport, type OcrWorker, type OcrWorkerFactory } from './ocr';
+import { createOcr, defaultLanes, type OcrReport, type OcrWorker, type OcrWorkerFactory } from './ocr';
 
 const image = new Blob(['png']);
 const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  for (let i = 0; i < 20; i++) await Promise.resolve();
 };
 
 function deferred<T>() {
@@ -22,9 +22,11 @@ function fakeEngine() {
   const starts: ReturnType<typeof deferred<void>>[] = [];
   const reads: ReturnType<typeof deferred<string>>[] = [];
   let report: Parameters<OcrWorkerFactory>[0] = () => {};
+  const reporters: Parameters<OcrWorkerFactory>[0][] = [];
   let n = 0;
   const factory: OcrWorkerFactory = async (r) => {
     report = r;
+    reporters.push(r);
     const id = ++n;
     log.push(`start ${id}`);
     const ready = deferred<void>();
@@ -35,8 +37,8 @@ function fakeEngine() {
       setParameters: async (p) => {
         log.push(`${id} psm ${p.tessedit_pageseg_mode} spaces ${p.preserve_interword_spaces}`);
       },
-      recognize: () => {
-        log.push(`${id} read`);
+      recognize: (img) => {
+        log.push(`${id} read${img instanceof File ? ` ${img.name}` : ''}`);
         const d = deferred<string>();
         reads.push(d);
         return d.promise.then((text) => ({ data: { text } }));
@@ -53,6 +55,8 @@ function fakeEngine() {
     starts,
     reads,
     report: (status: string, progress = 0) => report({ status, progress }),
+    /** A report from the worker started n-th (from 1). */
+    reportFrom: (worker: number, status: string, progress = 0) => reporters[worker - 1]({ status, progress }),
   };
 }
 
@@ -258,5 +262,63 @@ describe('recognition engine', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(e.log.at(-1)).toBe('2 end');
     expect(ocr.running).toBe(false);
+  });
+
+  describe('lanes', () => {
+    const part = (name: string) => new File([name], name);
+
+    it('reads the parts of an image side by side, one worker per lane, and joins their texts in order', async () => {
+      const e = fakeEngine();
+      const ocr = createOcr({ factory: e.factory, lanes: 2 });
+      expect(ocr.lanes).toBe(2);
+      const progress: number[] = [];
+      const reading = ocr.read([part('a'), part('b'), part('c')], {
+        psm: 6,
+        onReport: (r) => r.stage === 'recognizing' && progress.push(r.progress),
+      });
+      await flush();
+      e.starts[0].resolve();
+      e.starts[1].resolve();
+      await flush();
+      // Both lanes at work at once: the first has a and then c, the second b.
+      expect(e.log.filter((l) => l.includes('read'))).toEqual(['1 read a', '2 read b']);
+      e.reportFrom(2, 'recognizing text', 1);
+      e.reads[1].resolve('B\n');
+      await flush();
+      e.reportFrom(1, 'recognizing text', 0.5);
+      e.reads[0].resolve('A\n');
+      await flush();
+      expect(e.log.at(-1)).toBe('1 read c');
+      e.reads[2].resolve('C\n');
+      expect(await reading).toBe('A\nB\nC');
+      // A third of the image per part: b whole, then half of a.
+      expect(progress.map((p) => Math.round(p * 100))).toEqual([33, 50]);
+    });
+
+    it('a failed part ends the reading and shuts every lane down', async () => {
+      const e = fakeEngine();
+      const ocr = createOcr({ factory: e.factory, lanes: 2 });
+      const reading = ocr.read([part('a'), part('b')], { psm: 6 });
+      await flush();
+      e.starts[0].resolve();
+      e.starts[1].resolve();
+      await flush();
+      e.reads[1].reject(new Error('bad image'));
+      await expect(reading).rejects.toThrow('bad image');
+      await flush();
+      expect(e.log).toEqual(expect.arrayContaining(['1 end', '2 end']));
+      expect(ocr.running).toBe(false);
+    });
+
+    it.each([
+      [8, 8, 3],
+      [8, 2, 2],
+      [6, undefined, 3],
+      [4, 8, 2],
+      [2, 8, 1],
+      [8, 1, 1],
+    ])('%i cores and %s GB read on %i lanes', (cores, memory, lanes) => {
+      expect(defaultLanes(cores, memory)).toBe(lanes);
+    });
   });
 });

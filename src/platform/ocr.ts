@@ -35,14 +35,19 @@ export interface ReadOptions {
 }
 
 export interface OcrEngine {
-  /** The recognised text (empty when none). Readings run one after another; an abort rejects at once. */
-  read(image: OcrImage, options: ReadOptions): Promise<string>;
-  /** Starts the worker ahead of a reading that is about to come; a quiet spell shuts it down as usual. */
+  /**
+   * The recognised text (empty when none). Parts of one image are read side by side, one per lane, and
+   * their texts joined in order. Readings run one after another; an abort rejects at once.
+   */
+  read(image: OcrImage | readonly OcrImage[], options: ReadOptions): Promise<string>;
+  /** Starts the workers ahead of a reading that is about to come; a quiet spell shuts them down as usual. */
   warm(): void;
-  /** Stops the worker now; the next reading starts a fresh one. */
+  /** Stops the workers now; the next reading starts fresh ones. */
   shutdown(): Promise<void>;
   /** Whether a worker is starting or running. */
   readonly running: boolean;
+  /** How many workers read at once: the parts an image is best cut into. */
+  readonly lanes: number;
 }
 
 /** The calls made on the engine's worker. */
@@ -62,9 +67,25 @@ export interface OcrConfig {
   factory?: OcrWorkerFactory;
   /** how long a worker may sit unused before it is shut down */
   idleMs?: number;
+  /** workers reading at once; by default two where the device has the cores for them */
+  lanes?: number;
 }
 
 export const IDLE_MS = 60_000;
+
+/**
+ * The engine reads on one core, so a receipt cut between its lines is read on as many workers as the
+ * device has cores to spare, up to three: more parts would mostly add the cost of cutting. Each worker
+ * holds its own copy of the engine, so a device short of memory keeps to fewer.
+ */
+export function defaultLanes(
+  cores = globalThis.navigator?.hardwareConcurrency ?? 1,
+  memoryGb = (globalThis.navigator as (Navigator & { deviceMemory?: number }) | undefined)?.deviceMemory ?? 4,
+): number {
+  const byCores = cores >= 6 ? 3 : cores >= 4 ? 2 : 1;
+  const byMemory = memoryGb >= 4 ? 3 : memoryGb >= 2 ? 2 : 1;
+  return Math.min(byCores, byMemory);
+}
 
 /** The real engine, imported on first use, pointed at our own files (absolute: it starts from a blob). */
 export function tesseractFactory(base: string = document.baseURI): OcrWorkerFactory {
@@ -100,35 +121,37 @@ function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
 export function createOcr(config: OcrConfig = {}): OcrEngine {
   const factory = config.factory ?? tesseractFactory(config.base);
   const idleMs = config.idleMs ?? IDLE_MS;
-  let worker: Promise<OcrWorker> | null = null;
-  let listener: ReadOptions['onReport'] | null = null;
+  const lanes = Math.max(1, Math.floor(config.lanes ?? defaultLanes()));
+  const workers: (Promise<OcrWorker> | null)[] = Array.from({ length: lanes }, () => null);
+  let listener: ((lane: number, m: { status: string; progress: number }) => void) | null = null;
   let queue: Promise<unknown> = Promise.resolve();
   let waiting = 0;
   let idle: ReturnType<typeof setTimeout> | null = null;
 
-  const report = (m: { status: string; progress: number }) =>
-    listener?.({ status: m.status, stage: STAGES[m.status] ?? null, progress: m.progress });
-
-  const ensure = (): Promise<OcrWorker> => {
-    if (worker) return worker;
-    const starting = factory(report);
-    worker = starting;
+  const ensure = (lane: number): Promise<OcrWorker> => {
+    const running = workers[lane];
+    if (running) return running;
+    const starting = factory((m) => listener?.(lane, m));
+    workers[lane] = starting;
     starting.catch(() => {
-      if (worker === starting) worker = null;
+      if (workers[lane] === starting) workers[lane] = null;
     });
     return starting;
   };
 
   // A worker still starting is shut down as soon as it is ready.
   const stop = async () => {
-    const w = worker;
-    worker = null;
-    if (!w) return;
-    try {
-      await (await w).terminate();
-    } catch {
-      // It never started, or is gone already.
-    }
+    const all = [...workers];
+    workers.fill(null);
+    await Promise.all(
+      all.map(async (w) => {
+        try {
+          await (await w)?.terminate();
+        } catch {
+          // It never started, or is gone already.
+        }
+      }),
+    );
   };
 
   const clearIdle = () => {
@@ -137,7 +160,7 @@ export function createOcr(config: OcrConfig = {}): OcrEngine {
   };
   const armIdle = () => {
     clearIdle();
-    if (waiting === 0 && worker) idle = setTimeout(() => void stop(), idleMs);
+    if (waiting === 0 && workers.some(Boolean)) idle = setTimeout(() => void stop(), idleMs);
   };
 
   const recognise = async (w: OcrWorker, image: OcrImage, psm: number): Promise<string> => {
@@ -153,23 +176,47 @@ export function createOcr(config: OcrConfig = {}): OcrEngine {
   // The reading in progress; `shutdown` ends it, since the engine never settles a job it was stopped in.
   let active: AbortController | null = null;
 
-  const job = async (image: OcrImage, { psm, signal, onReport }: ReadOptions): Promise<string> => {
+  const job = async (
+    image: OcrImage | readonly OcrImage[],
+    { psm, signal, onReport }: ReadOptions,
+  ): Promise<string> => {
     if (signal?.aborted) throw abortError(signal);
+    const parts: readonly OcrImage[] = Array.isArray(image) ? image : [image as OcrImage];
     const own = new AbortController();
     active = own;
-    listener = onReport ?? null;
+    // Each lane reads parts lane, lane + lanes, …; progress is the share of the whole image read.
+    const done = parts.map(() => 0);
+    const current = workers.map(() => -1);
+    listener = (lane, m) => {
+      const stage = STAGES[m.status] ?? null;
+      if (stage !== 'recognizing') return onReport?.({ status: m.status, stage, progress: m.progress });
+      const part = current[lane];
+      if (part >= 0) done[part] = m.progress;
+      const progress = done.reduce((a, b) => a + b, 0) / parts.length;
+      onReport?.({ status: m.status, stage, progress });
+    };
     const forward = () => own.abort(abortError(signal!));
     signal?.addEventListener('abort', forward, { once: true });
     // Stopped at the abort itself, so no caller sees a cancelled reading's worker still running.
     own.signal.addEventListener('abort', () => void stop(), { once: true });
-    const work = ensure().then((w) => {
-      if (own.signal.aborted) throw abortError(own.signal);
-      return recognise(w, image, psm);
-    });
+    const laneWork = async (lane: number): Promise<string[]> => {
+      const texts: string[] = [];
+      for (let part = lane; part < parts.length; part += lanes) {
+        const w = await ensure(lane);
+        if (own.signal.aborted) throw abortError(own.signal);
+        current[lane] = part;
+        texts[part] = await recognise(w, parts[part], psm);
+      }
+      return texts;
+    };
+    const work = Promise.all(workers.map((_, lane) => laneWork(lane))).then((byLane) =>
+      parts.map((_, part) => byLane[part % lanes][part]),
+    );
     try {
-      return await untilAborted(work, own.signal);
+      const texts = await untilAborted(work, own.signal);
+      return texts.map((t) => t.replace(/\n+$/, '')).join('\n');
     } catch (e) {
-      // The engine cannot drop one job: a cancelled or failed reading takes its worker with it.
+      // The engine cannot drop one job: a cancelled or failed reading takes its workers with it.
       work.catch(() => {});
       await stop();
       throw e;
@@ -181,8 +228,9 @@ export function createOcr(config: OcrConfig = {}): OcrEngine {
   };
 
   return {
+    lanes,
     get running() {
-      return worker !== null;
+      return workers.some(Boolean);
     },
     read(image, options) {
       clearIdle();
@@ -201,8 +249,7 @@ export function createOcr(config: OcrConfig = {}): OcrEngine {
       return options.signal ? untilAborted(run, options.signal) : run;
     },
     warm() {
-      if (worker) return;
-      ensure().catch(() => {});
+      for (let lane = 0; lane < lanes; lane++) if (!workers[lane]) ensure(lane).catch(() => {});
       armIdle();
     },
     async shutdown() {

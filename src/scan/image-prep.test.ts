@@ -1,15 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import {
   adaptiveThreshold,
+  bandCuts,
+  bandsOf,
   contrastStretch,
   estimateSkew,
+  FAINT_PRINT,
   greyLevels,
   PASSES,
   type Pixels,
+  passesFor,
   pgmBytes,
   preparePixels,
   prepScale,
   prepSize,
+  printContrast,
   rangeThreshold,
   turnedSize,
   windowRadius,
@@ -260,5 +265,103 @@ describe('pgmBytes', () => {
     const head = 'P5\n3 2\n255\n';
     expect(new TextDecoder().decode(bytes.slice(0, head.length))).toBe(head);
     expect([...bytes.slice(head.length)]).toEqual([0, 10, 20, 1, 11, 21]);
+  });
+});
+
+/**
+ * A receipt-like page: printed lines of dashes (strokes every few pixels) on paper, with gaps between
+ * the lines; `dark` is the ink level, `border` adds a table's edge down both sides.
+ */
+function page(
+  lines: readonly [number, number][],
+  opts: { width?: number; paper?: (y: number) => number; dark?: number; border?: boolean } = {},
+) {
+  const width = opts.width ?? 300;
+  const height = Math.max(...lines.map(([, to]) => to)) + 20;
+  return rgba(width, height, (x, y) => {
+    const paper = opts.paper?.(y) ?? 240;
+    const inked = lines.some(([from, to]) => y >= from && y < to) && x > 20 && x < width - 20 && x % 6 < 3;
+    const edge = opts.border && (x < 8 || x > width - 9);
+    const v = edge ? 40 : inked ? (opts.dark ?? 20) : paper;
+    return [v, v, v, 255];
+  });
+}
+
+const RECEIPT: [number, number][] = [
+  [10, 30],
+  [40, 60],
+  [70, 90],
+  [100, 120],
+  [130, 150],
+  [160, 180],
+];
+
+describe('bandCuts', () => {
+  const inPrint = (cut: number) => RECEIPT.some(([from, to]) => cut >= from - 1 && cut <= to);
+
+  it.each([
+    ['plain paper', {}],
+    ['paper in shade down the page', { paper: (y: number) => 240 - y * 0.6 }],
+    ["a table's edge down both sides", { border: true }],
+  ])('cuts between printed lines, near where the print is shared evenly: %s', (_label, opts) => {
+    const px = page(RECEIPT, opts);
+    for (const parts of [2, 3]) {
+      const cuts = bandCuts(px, parts);
+      expect(cuts).toHaveLength(parts - 1);
+      expect(cuts.filter(inPrint)).toEqual([]);
+      expect([...cuts].sort((a, b) => a - b)).toEqual(cuts);
+    }
+    // Two parts: the gap in the middle of the six lines.
+    expect(bandCuts(px, 2)).toEqual([95]);
+  });
+
+  it('makes no cut where no gap lies near the middle, nor for one part', () => {
+    const dense = page([[0, 200]]);
+    expect(bandCuts(dense, 2)).toEqual([]);
+    // The only gap is far from where the print is shared.
+    expect(
+      bandCuts(
+        page([
+          [10, 20],
+          [26, 200],
+        ]),
+        2,
+      ),
+    ).toEqual([]);
+    expect(bandCuts(page(RECEIPT), 1)).toEqual([]);
+  });
+
+  it('gives bands that cover the image once, as views of its rows', () => {
+    const px = page(RECEIPT);
+    const bands = bandsOf(px, [95, 140]);
+    expect(bands.map((b) => b.height)).toEqual([95, 45, px.height - 140]);
+    expect(bands.every((b) => b.width === px.width && b.data.length === b.width * b.height * 4)).toBe(true);
+    expect(bands[1].data[0]).toBe(px.data[95 * px.width * 4]);
+    expect(bands[1].data.buffer).toBe(px.data.buffer);
+  });
+});
+
+describe('printContrast', () => {
+  const grey = (px: Pixels) => greyLevels(px);
+
+  it.each([
+    ['black print', 20, 235, false],
+    ['black print in dim light', 10, 150, false],
+    ['faded thermal print', 160, 235, true],
+  ])('%s', (_label, dark, paper, faint) => {
+    const px = page(RECEIPT, { dark, paper: () => paper });
+    expect(printContrast(grey(px), px.width, px.height) < FAINT_PRINT).toBe(faint);
+  });
+
+  it('takes no measure of a dark table around the receipt', () => {
+    const px = page(RECEIPT, { dark: 160, border: true });
+    expect(printContrast(grey(px), px.width, px.height)).toBeLessThan(FAINT_PRINT);
+  });
+
+  it('puts the passes that keep grey strokes first for faint print, keeping every pass', () => {
+    const faint = passesFor(true);
+    expect(faint.slice(0, 2).every((p) => p.faint)).toBe(true);
+    expect([...faint].sort((a, b) => PASSES.indexOf(a) - PASSES.indexOf(b))).toEqual(PASSES);
+    expect(passesFor(false)).toBe(PASSES);
   });
 });

@@ -29,6 +29,11 @@ export const PASSES: readonly Pass[] = [
   { m: 0.8, k: 0, psm: 6, faint: true },
 ];
 
+/** The passes for print too faint for the engine's own binarisation: the ones that keep grey strokes first. */
+export function passesFor(faint: boolean): readonly Pass[] {
+  return faint ? [...PASSES.filter((p) => p.faint), ...PASSES.filter((p) => !p.faint)] : PASSES;
+}
+
 /** No prepared image is longer than this. */
 export const MAX_SIDE = 3000;
 
@@ -225,6 +230,121 @@ export function pgmBytes(px: Pixels): Uint8Array<ArrayBuffer> {
   out.set(head);
   for (let i = 0, j = head.length; i < px.data.length; i += 4, j++) out[j] = px.data[i];
   return out;
+}
+
+/** Print is faint when its strokes stand less than this share of the paper's level below it. */
+export const FAINT_PRINT = 0.52;
+
+/**
+ * How far the print stands below the paper, as a share of the paper's level: the range (lightest to
+ * darkest) of the busiest tiles of paper, a tenth of them. Black print stands at three quarters or more,
+ * even blurred or in shade; faded thermal print at a third.
+ */
+export function printContrast(grey: Uint8ClampedArray, width: number, height: number): number {
+  const t = Math.max(4, Math.round(Math.min(width, height) / 40));
+  const tw = Math.ceil(width / t);
+  const th = Math.ceil(height / t);
+  const lo = new Uint8Array(tw * th).fill(255);
+  const hi = new Uint8Array(tw * th);
+  const hist = new Uint32Array(256);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const v = grey[y * width + x];
+      hist[v]++;
+      const i = Math.floor(y / t) * tw + Math.floor(x / t);
+      if (v < lo[i]) lo[i] = v;
+      if (v > hi[i]) hi[i] = v;
+    }
+  }
+  let paper = 255;
+  for (let acc = 0; paper > 0; paper--) {
+    acc += hist[paper];
+    if (acc >= grey.length * 0.05) break;
+  }
+  // Tiles off the paper (a table around the receipt) say nothing of the print.
+  const ranges: number[] = [];
+  for (let i = 0; i < tw * th; i++) if (hi[i] >= paper * 0.75) ranges.push(hi[i] - lo[i]);
+  if (ranges.length === 0 || paper === 0) return 1;
+  ranges.sort((a, b) => a - b);
+  return ranges[Math.floor(ranges.length * 0.9)] / paper;
+}
+
+/** A row this little busier (changes between dark and light along it) than the quietest crosses no print. */
+const QUIET_ROW = 2;
+/** A cut needs this many quiet rows together, so it falls between lines, not on a stroke's tip. */
+const QUIET_RUN = 4;
+
+/**
+ * Rows where the prepared image can be cut into `parts` read apart without splitting a printed line: each
+ * in the middle of a run of quiet rows, the nearest such run to where the print is shared evenly. Fewer
+ * cuts (none) where no gap lies near enough.
+ */
+export function bandCuts(px: Pixels, parts: number): number[] {
+  const { width: w, height: h, data } = px;
+  if (parts < 2 || h < QUIET_RUN * 4) return [];
+  const changes = new Uint32Array(h);
+  const hist = new Uint32Array(256);
+  let total = 0;
+  for (let y = 0; y < h; y++) {
+    const at = y * w * 4;
+    // Dark against the row's own paper, so a shaded band of paper is no print.
+    hist.fill(0);
+    for (let x = 0; x < w; x++) hist[data[at + x * 4]]++;
+    let paper = 255;
+    for (let acc = 0; paper > 0; paper--) {
+      acc += hist[paper];
+      if (acc >= w * 0.2) break;
+    }
+    const cut = paper * 0.6;
+    let n = 0;
+    let prev = data[at] < cut;
+    for (let x = 1; x < w; x++) {
+      const dark = data[at + x * 4] < cut;
+      if (dark !== prev) n++;
+      prev = dark;
+    }
+    changes[y] = n;
+    total += n;
+  }
+  // Every receipt has more than a tenth of its rows between lines: that level is what a row crosses
+  // besides print (the receipt's edges, a table's grain); quiet rows stay near it.
+  const floor = [...changes].sort((a, b) => a - b)[Math.floor(h / 10)];
+  const quietMax = floor + QUIET_ROW + Math.floor(w / 250);
+  // Middles of the quiet runs.
+  const gaps: number[] = [];
+  for (let y = 0; y < h; ) {
+    if (changes[y] > quietMax) {
+      y++;
+      continue;
+    }
+    const from = y;
+    while (y < h && changes[y] <= quietMax) y++;
+    if (y - from >= QUIET_RUN && from > 0 && y < h) gaps.push(Math.floor((from + y) / 2));
+  }
+  const reach = h / (4 * parts);
+  const cuts: number[] = [];
+  let acc = 0;
+  let y = 0;
+  for (let c = 1; c < parts; c++) {
+    const goal = (total * c) / parts;
+    while (y < h - 1 && acc + changes[y] < goal) acc += changes[y++];
+    let best = -1;
+    for (const g of gaps)
+      if (Math.abs(g - y) <= reach && (best < 0 || Math.abs(g - y) < Math.abs(best - y))) best = g;
+    if (best > (cuts.at(-1) ?? 0)) cuts.push(best);
+  }
+  return cuts;
+}
+
+/** The image as horizontal bands cut at `cuts` (rows, ascending); views of the same pixels. */
+export function bandsOf(px: Pixels, cuts: readonly number[]): Pixels[] {
+  const rows = [0, ...cuts, px.height];
+  const line = px.width * 4;
+  return rows.slice(1).map((end, i) => ({
+    data: px.data.subarray(rows[i] * line, end * line),
+    width: px.width,
+    height: end - rows[i],
+  }));
 }
 
 /** The photo is measured for tilt on a copy this long at most: enough for text lines, cheap to project. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OcrEngine, ReadOptions } from '../platform/ocr';
-import { PASSES, type Pass } from './image-prep';
+import { PASSES, type Pass, passesFor } from './image-prep';
 import { runPasses } from './receipt-read';
 import { parse } from './receipt-text';
 
@@ -10,6 +10,7 @@ function engine(texts: (string | null)[]) {
   let shut = 0;
   const e: OcrEngine = {
     running: true,
+    lanes: 1,
     read(_img, opts: ReadOptions) {
       seen.push(opts.psm);
       const text = texts[seen.length - 1];
@@ -93,5 +94,35 @@ describe('reading passes', () => {
     stop.abort();
     await failed;
     expect(shutdowns()).toBe(1);
+  });
+
+  it('tries the passes in the order given, each prepared only once its status is on screen', async () => {
+    const { e } = engine(['nada', 'nada', 'DIA\nLECHE ENTERA 0,89\nPAN 1,20\nTOTAL 2,09']);
+    const order = passesFor(true);
+    const steps: string[] = [];
+    const status: string[] = [];
+    const p = runPasses(
+      deps(e, {
+        passes: order,
+        painted: async () => {
+          steps.push(`painted: ${status.at(-1)}`);
+        },
+        prepare: (pass: Pass) => {
+          steps.push(`prepare ${order.indexOf(pass)}`);
+          return new Blob([]);
+        },
+      }),
+      { onStatus: (m) => status.push(m), onProgress() {} },
+    );
+    await vi.advanceTimersByTimeAsync(100);
+    await p;
+    expect(steps).toEqual([
+      'painted: Leyendo el ticket…',
+      'prepare 0',
+      `painted: Leyendo el ticket (otra pasada, 2 de ${order.length})…`,
+      'prepare 1',
+      `painted: Leyendo el ticket (otra pasada, 3 de ${order.length})…`,
+      'prepare 2',
+    ]);
   });
 });

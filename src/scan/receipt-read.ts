@@ -1,16 +1,23 @@
 // Reading a receipt photo: every pass prepared and recognised in the engine's worker, parsed and scored;
 // the best reading, reconciled with the others. A stall guard and a time budget bound the run.
+
 import { createOcr, type OcrEngine, type OcrImage, type OcrStage } from '../platform/ocr';
+import { afterPaint } from '../shell';
 import {
+  bandCuts,
+  bandsOf,
   estimateSkew,
+  FAINT_PRINT,
   greyLevels,
   MAX_SIDE,
   PASSES,
   type Pass,
   type Pixels,
+  passesFor,
   pgmBytes,
   preparePixels,
   prepSize,
+  printContrast,
   SKEW_SIDE,
   turnedSize,
 } from './image-prep';
@@ -40,13 +47,19 @@ export interface ReadHooks {
 
 export interface ReadDeps {
   engine: OcrEngine;
-  /** The prepared image of one pass. */
-  prepare(pass: Pass): OcrImage;
+  /** The prepared image of one pass, or its parts to be read side by side. */
+  prepare(pass: Pass): OcrImage | OcrImage[];
   parse(text: string): Reading;
+  /** in the order tried; all of them by default */
+  passes?: readonly Pass[];
+  /** Resolves once the status just set is on screen, before a pass holds the page up preparing its image. */
+  painted?: () => Promise<void>;
   now?: () => number;
   stallMs?: number;
   budgetMs?: number;
 }
+
+const nextTask = () => new Promise<void>((r) => setTimeout(r, 0));
 
 /** Runs the passes; resolves to the best reading reconciled, rejects with a description. */
 export function runPasses(deps: ReadDeps, hooks: ReadHooks): Promise<Reading> {
@@ -75,13 +88,14 @@ export function runPasses(deps: ReadDeps, hooks: ReadHooks): Promise<Reading> {
     const all: Reading[] = [];
     let best: Reading | null = null;
     const started = now();
-    for (let i = 0; i < PASSES.length; i++) {
+    const passes = deps.passes ?? PASSES;
+    for (let i = 0; i < passes.length; i++) {
       if (i > 0 && now() - started > budgetMs) break;
-      const pass = PASSES[i];
-      hooks.onStatus(`Leyendo el ticket${i > 0 ? ` (otra pasada, ${i + 1} de ${PASSES.length})` : ''}…`);
+      const pass = passes[i];
+      hooks.onStatus(`Leyendo el ticket${i > 0 ? ` (otra pasada, ${i + 1} de ${passes.length})` : ''}…`);
       hooks.onProgress(0);
       last = Math.max(last, now());
-      await new Promise((r) => setTimeout(r, 30));
+      await (deps.painted ?? nextTask)();
       const text = await deps.engine.read(deps.prepare(pass), {
         psm: pass.psm,
         signal: control.signal,
@@ -122,8 +136,8 @@ function surface(width: number, height: number): [HTMLCanvasElement, CanvasRende
   return [c, g];
 }
 
-/** The tilt of the photo's text lines in degrees, measured on a small copy. */
-export function photoSkew(img: ImageBitmap): number {
+/** A small grey copy of the photo, where its tilt and its print are measured. */
+function photoSample(img: ImageBitmap): { grey: Uint8ClampedArray; w: number; h: number } {
   const f = Math.min(1, SKEW_SIDE / Math.max(img.width, img.height));
   const w = Math.max(1, Math.round(img.width * f));
   const h = Math.max(1, Math.round(img.height * f));
@@ -131,7 +145,13 @@ export function photoSkew(img: ImageBitmap): number {
   g.fillStyle = '#fff';
   g.fillRect(0, 0, w, h);
   g.drawImage(img, 0, 0, w, h);
-  return estimateSkew(greyLevels(g.getImageData(0, 0, w, h)), w, h);
+  return { grey: greyLevels(g.getImageData(0, 0, w, h)), w, h };
+}
+
+/** The tilt of the photo's text lines in degrees, measured on a small copy. */
+export function photoSkew(img: ImageBitmap): number {
+  const { grey, w, h } = photoSample(img);
+  return estimateSkew(grey, w, h);
 }
 
 /** The prepared pixels of one pass; `skew` degrees are turned back first. */
@@ -158,9 +178,15 @@ export function toCanvas(img: ImageBitmap, pass: Pass, skew = 0): HTMLCanvasElem
   return c;
 }
 
-/** The same image as a grey PGM file, which the engine takes without the PNG round trip of a canvas. */
-export function toPgm(img: ImageBitmap, pass: Pass, skew = 0): Blob {
-  return new Blob([pgmBytes(preparedPixels(img, pass, skew))], { type: 'image/x-portable-graymap' });
+/**
+ * The same image as grey PGM files, which the engine takes without the PNG round trip of a canvas: cut
+ * between printed lines into as many parts as the engine reads at once.
+ */
+export function toPgmParts(img: ImageBitmap, pass: Pass, skew: number, parts: number): Blob[] {
+  const px = preparedPixels(img, pass, skew);
+  return bandsOf(px, bandCuts(px, parts)).map(
+    (band) => new Blob([pgmBytes(band)], { type: 'image/x-portable-graymap' }),
+  );
 }
 
 /**
@@ -182,11 +208,21 @@ export async function readPhoto(file: Blob, hooks: ReadHooks, stores: readonly s
   }
   hooks.onStatus('Esto tarda unos segundos la primera vez.');
   engine ??= createOcr();
+  const ocr = engine;
   hooks.onStatus('Cargando el lector…');
-  const skew = photoSkew(img);
+  const { grey, w, h } = photoSample(img);
+  const skew = estimateSkew(grey, w, h);
+  // Faded print starts with the passes that keep its grey strokes, as the first would read next to nothing.
+  const passes = passesFor(printContrast(grey, w, h) < FAINT_PRINT);
   try {
     return await runPasses(
-      { engine, prepare: (p) => toPgm(img, p, skew), parse: (t) => parse(t, { stores }) },
+      {
+        engine: ocr,
+        passes,
+        painted: () => new Promise((r) => afterPaint(r)),
+        prepare: (p) => toPgmParts(img, p, skew, ocr.lanes),
+        parse: (t) => parse(t, { stores }),
+      },
       hooks,
     );
   } finally {

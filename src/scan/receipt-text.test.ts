@@ -125,12 +125,15 @@ describe('parse: product lines', () => {
   });
 
   it('keeps lines whose decimal comma was lost aside, as cents', () => {
-    const r = read('LECHE ENTERA 609\nPAN 1,20\nHUEVOS L 12 UD 2 35\nC/ MAYOR 12\nAGUA 1500\nTOTAL 9,64');
+    const r = read(
+      'LECHE ENTERA 609\nPAN 1,20\nHUEVOS L 12 UD 2 35\nC/ MAYOR 12\nAGUA 1500\nZUMO 320B\nTOTAL 9,64',
+    );
     expect(r.items.map((l) => l.name)).toEqual(['Pan']);
     expect(r.loose?.map(({ name, q, amt }) => ({ name, q, amt }))).toEqual([
       { name: 'Leche entera', q: 1, amt: 6.09 },
       { name: 'Huevos l 12 ud', q: 1, amt: 2.35 },
       { name: 'Agua', q: 1, amt: 15 },
+      { name: 'Zumo', q: 1, amt: 3.2 },
     ]);
     expect(read('LECHE 0,89\nTOTAL 0,89').loose).toBeUndefined();
   });
@@ -372,6 +375,9 @@ describe('helpers', () => {
     ['TOTAL......16,55', 'TOTAL 16,55'],
     ['TOTAL .... 16,55', 'TOTAL 16,55'],
     ['HORA 13:27', 'HORA 13:27'],
+    ['JUDIAS VERDES 1:79B', 'JUDIAS VERDES 1,79 B'],
+    ['JUDIAS VERDES 1:79 B', 'JUDIAS VERDES 1,79 B'],
+    ['14/12/2025 14:52', '14/12/2025 14:52'],
     ['1, 2 Y 3', '1, 2 Y 3'],
     ['PAN 1,79 8', 'PAN 1,79'],
     ['PAN 1,79 18', 'PAN 1,79 18'],

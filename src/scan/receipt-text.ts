@@ -283,8 +283,8 @@ export function findTotal(lines: readonly string[]): number {
 }
 
 /**
- * Amounts as engines misread them, put back: dotted leaders and a colon glued to the amount, an apostrophe
- * or a space at the decimal comma, O for 0, a minus after the amount, a tax letter glued to it ("3,78A") or
+ * Amounts as engines misread them, put back: dotted leaders and a colon glued to the amount, an apostrophe,
+ * a colon or a space at the decimal comma, O for 0, a minus after the amount, a tax letter glued to it ("3,78A") or
  * read as a digit ("1,79 8").
  */
 export function tidyAmounts(line: string): string {
@@ -293,6 +293,8 @@ export function tidyAmounts(line: string): string {
       .replace(/(?<=[^\d\s.])\s*\.{2,}\s*(?=\d)/g, ' ')
       .replace(/(?<=[\p{L})]):(?=\d)/gu, ': ')
       .replace(/(?<=\d)['’´`](?=\d{2}(?![\d.,]))/g, ',')
+      // A colon for the comma where a tax letter follows, as no time of day has one: "1:79B".
+      .replace(/(?<=\s\d{1,4}):(?=\d{2} ?[A-E]$)/, ',')
       .replace(/(?<=\d) ?([.,]) ?(?=\d{2}(?![\d.,]))/g, '$1')
       .replace(/(?<=^|[\s-])[\dOo]{1,5}[.,][\dOo]{2}(?=[A-E*]?(?:\s|€|$))/g, (a) =>
         /\d/.test(a) ? a.replace(/[Oo]/g, '0') : a,
@@ -319,7 +321,8 @@ const NEGATIVE = /(?:^|\s)-(\d{1,4})[.,](\d{2})$/;
 const DISCOUNT = new RegExp(`descuento|${word('dto')}|promoci`, 'iu');
 // Summaries and vouchers for the whole receipt are no discount of the line above.
 const NOT_DISCOUNT = new RegExp(`${TOTAL}|ahorro|${word('vale')}|puntos|saldo`, 'iu');
-const DROPPED_COMMA = /\s(\d{1,2}) ?(\d{2})$/;
+// A tax letter may stay glued on ("235A").
+const DROPPED_COMMA = /\s(\d{1,2}) ?(\d{2})[A-E]?$/;
 
 /** The amount a discount line takes off ("DTO CLUB -0,30", "DESCUENTO 0,50", read with or without its minus), or 0. */
 function discountOf(line: string): number {
