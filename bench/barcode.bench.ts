@@ -215,7 +215,7 @@ test('product barcodes in 1280×720 camera frames', async ({ page }) => {
   const md = [
     '# Barcode decoding (product mode)',
     '',
-    `${FRAMES} camera frames of ${W}×${H} (seed ${SEED}): EAN-13, EAN-8 and UPC-A labels at 16–50 % of the picture's width, tilted up to 5°, blur up to 2.2 px, sensor noise, uneven light and JPEG compression. Each frame goes through the scanner's own path: the picture reduced to ${PRODUCT_WIDTH} px wide and its middle ${MIDDLE_SHARE * 100} % taken at full resolution, then the app's barcode reader (${path}). A code counts once two reads agree: the reduced picture, the middle averaged down the bars and sharpened across them (mildest first), the plain middle, the reduced picture sharpened. Time per frame covers both steps, frames without a read included.`,
+    `${FRAMES} camera frames of ${W}×${H} (seed ${SEED}): EAN-13, EAN-8 and UPC-A labels at 16–50 % of the picture's width, tilted up to 5°, blur up to 2.2 px, sensor noise, uneven light and JPEG compression. Each frame goes through the scanner's own path: the picture reduced to ${PRODUCT_WIDTH} px wide and its middle ${MIDDLE_SHARE * 100} % taken at full resolution, then the app's barcode reader (${path}). A code counts once two reads agree: the reduced picture, the middle averaged down the bars and sharpened across them (mildest first), the plain middle, the reduced picture sharpened, last the middle averaged along the bars' measured tilt and deblurred across them. Time per frame covers both steps, frames without a read included.`,
     '',
     '| Figure | Value | Target |',
     '| --- | --- | --- |',

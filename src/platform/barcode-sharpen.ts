@@ -84,15 +84,83 @@ export interface Grey {
 }
 
 /**
- * The grey picture averaged over `rows` rows above and below each pixel. The bars of a product code held
- * level run down the picture, so this keeps them while the sensor noise, different on every row, falls
- * by about the square root of the rows averaged; a slight tilt costs little over this height.
+ * The grey picture averaged over `rows` rows above and below each pixel, along the bars: `slope` is how
+ * many pixels a bar moves right per row down (see `barSlope`). Each row is first shifted by its distance
+ * from the middle row times the slope, so the bars stand upright, then the columns are averaged. Straight
+ * down, a bar tilted 4° would drift 1.75 px over 25 rows, about a narrow bar of a small code, and merge
+ * with its neighbours; along the bars the sensor noise, different on every row, falls by about the square
+ * root of the rows averaged while the bars keep their edges. The picture comes back sheared, bars upright.
  */
-export function averagedDown(px: Pixels, rows: number): Grey {
+export function averagedDown(px: Pixels, rows: number, slope = 0): Grey {
   const { width: w, height: h } = px;
+  const grey = greyOf(px);
   const out = new Float32Array(w * h);
-  boxPass(greyOf(px), out, w, h, Math.max(0, Math.round(rows)), false);
+  boxPass(slope === 0 ? grey : sheared(grey, w, h, slope), out, w, h, Math.max(0, Math.round(rows)), false);
   return { width: w, height: h, grey: out };
+}
+
+/** Row y moved left by slope × (y − middle row), with linear interpolation; edges repeat the border pixel. */
+function sheared(grey: Float32Array, w: number, h: number, slope: number): Float32Array {
+  const out = new Float32Array(w * h);
+  const mid = (h - 1) / 2;
+  for (let y = 0; y < h; y++) {
+    const shift = slope * (y - mid);
+    const whole = Math.floor(shift);
+    const f = shift - whole;
+    const base = y * w;
+    for (let x = 0; x < w; x++) {
+      const a = Math.min(w - 1, Math.max(0, x + whole));
+      const b = Math.min(w - 1, Math.max(0, x + whole + 1));
+      out[base + x] = (1 - f) * grey[base + a] + f * grey[base + b];
+    }
+  }
+  return out;
+}
+
+/** Side of the square tiles whose edge directions `barSlope` compares, in pixels. */
+const TILE = 32;
+
+/** Steepest bar tilt `barSlope` reports: beyond it the bars are taken as level. */
+const MAX_BAR_TILT_DEG = 20;
+
+/**
+ * How many pixels the bars of a code move right per row down, from the direction of the picture's edges
+ * (its structure tensor, Sobel gradients). Tiles are judged apart: only those whose edges mostly share one
+ * direction, within `MAX_BAR_TILT_DEG` of upright bars, count, so a bar code's tiles decide it over text,
+ * noise and the label's level edges. 0 when no tile looks like bars.
+ */
+export function barSlope(px: Pixels): number {
+  const { width: w, height: h } = px;
+  const g = greyOf(px);
+  const limit = Math.cos((2 * MAX_BAR_TILT_DEG * Math.PI) / 180);
+  let sumC = 0;
+  let sumS = 0;
+  for (let ty = 1; ty + TILE <= h - 1; ty += TILE)
+    for (let tx = 1; tx + TILE <= w - 1; tx += TILE) {
+      let xx = 0;
+      let yy = 0;
+      let xy = 0;
+      // Every other pixel each way is plenty for a direction and keeps this cheap.
+      for (let y = ty; y < ty + TILE; y += 2)
+        for (let x = tx; x < tx + TILE; x += 2) {
+          const i = y * w + x;
+          const gx = g[i - w + 1] + 2 * g[i + 1] + g[i + w + 1] - g[i - w - 1] - 2 * g[i - 1] - g[i + w - 1];
+          const gy = g[i + w - 1] + 2 * g[i + w] + g[i + w + 1] - g[i - w - 1] - 2 * g[i - w] - g[i - w + 1];
+          xx += gx * gx;
+          yy += gy * gy;
+          xy += gx * gy;
+        }
+      // The tile's edge direction, as a doubled angle, and how much of its energy shares it.
+      const c = xx - yy;
+      const s = 2 * xy;
+      const lean = Math.hypot(c, s);
+      if (lean === 0 || lean < 0.5 * (xx + yy) || c < limit * lean) continue;
+      sumC += c;
+      sumS += s;
+    }
+  if (sumC === 0 && sumS === 0) return 0;
+  // The gradient points across the bars, at angle φ from level: the bars move −tan φ per row down.
+  return -Math.tan(Math.atan2(sumS, sumC) / 2) || 0;
 }
 
 /**
@@ -113,6 +181,60 @@ export function sharpenedAcross(
   return masked(grey, b, amount, w, h);
 }
 
+/** Noise against signal assumed by `deblurredAcross`: how far it trusts the faintest detail. */
+const DEBLUR_NOISE = 0.003;
+
+/**
+ * Taps of the deblurring filter for a Gaussian defocus of `sigma` px: the Wiener inverse
+ * H / (H² + noise) of its spectrum, sampled, taken back to pixels, cut at four sigma and scaled to keep
+ * the mean grey.
+ */
+function deblurTaps(sigma: number): Float64Array {
+  const half = Math.ceil(4 * sigma);
+  const n = 512;
+  const taps = new Float64Array(2 * half + 1);
+  for (let j = 0; j < n; j++) {
+    const w = (2 * Math.PI * Math.min(j, n - j)) / n;
+    const h = Math.exp((-sigma * sigma * w * w) / 2);
+    const gain = h / (h * h + DEBLUR_NOISE);
+    for (let k = -half; k <= half; k++) taps[k + half] += (gain * Math.cos(w * k)) / n;
+  }
+  const sum = taps.reduce((a, b) => a + b, 0);
+  return taps.map((t) => t / sum);
+}
+
+/**
+ * The averaged picture deblurred along its rows, across the bars. The unsharp mask lifts every fine
+ * detail by about the same factor, while defocus dims the narrowest bars of a small code far more than
+ * the wide ones (a 2 px defocus leaves 3 px bars a tenth of their contrast, 9 px bars four fifths): the
+ * inverse of the defocus gives each width back its own loss. Only worth it once the rows are averaged, as
+ * it lifts the finest noise too.
+ */
+export function deblurredAcross(g: Grey, sigma: number): Pixels & { data: Uint8ClampedArray<ArrayBuffer> } {
+  const { width: w, height: h, grey } = g;
+  const taps = Float32Array.from(deblurTaps(sigma));
+  const half = (taps.length - 1) / 2;
+  const out = new Uint8ClampedArray(4 * w * h);
+  // One row at a time, padded with its border pixels so the inner loop needs no bounds.
+  const line = new Float32Array(w + 2 * half);
+  for (let y = 0; y < h; y++) {
+    const base = y * w;
+    line.set(grey.subarray(base, base + w), half);
+    line.fill(grey[base], 0, half);
+    line.fill(grey[base + w - 1], half + w);
+    for (let x = 0; x < w; x++) {
+      // The taps are symmetric: each weight serves both sides at once.
+      const c = x + half;
+      let v = taps[half] * line[c];
+      for (let k = 1; k <= half; k++) v += taps[half + k] * (line[c - k] + line[c + k]);
+      const i = 4 * (base + x);
+      out[i] = out[i + 1] = out[i + 2] = v;
+      out[i + 3] = 255;
+    }
+  }
+  return { width: w, height: h, data: out };
+}
+
 /** Rows averaged above and below each pixel of the picture's middle before sharpening across the bars. */
 export const AVERAGE_ROWS = 12;
 
@@ -124,6 +246,9 @@ export const ACROSS_TRIES: readonly { amount: number; radius: number }[] = [
   { amount: 3, radius: 3 },
   { amount: 4, radius: 3 },
 ];
+
+/** The defocus (px) each deblurring try of the averaged middle undoes, mildest first. */
+export const DEBLUR_TRIES: readonly number[] = [1.2, 1.6, 2, 2.4];
 
 /** The sharpened tries of the whole (reduced) frame, mildest first (radius in frame pixels). */
 export const SHARPEN_TRIES: readonly { amount: number; radius: number; smooth?: number }[] = [

@@ -8,7 +8,14 @@ import {
   workerDecoder,
 } from './barcode';
 import { agreedText, type DecodeReply, type DecodeRequest, printedText } from './barcode-protocol';
-import { averagedDown, sharpened, sharpenedAcross } from './barcode-sharpen';
+import {
+  averagedDown,
+  barSlope,
+  DEBLUR_TRIES,
+  deblurredAcross,
+  sharpened,
+  sharpenedAcross,
+} from './barcode-sharpen';
 
 const frame = { width: 2, height: 2, data: new Uint8ClampedArray(16) } as unknown as ImageData;
 
@@ -260,6 +267,105 @@ describe('bars averaged down and sharpened across', () => {
     expect(out.data[3]).toBe(255);
   });
 });
+
+describe('bars averaged along their tilt', () => {
+  /** Bars of `period` pixels that move `slope` pixels right per row down, as a smooth grey wave. */
+  const tilted = (slope: number, period: number, w = 80, h = 41) => {
+    const data = new Uint8ClampedArray(4 * w * h);
+    for (let y = 0; y < h; y++)
+      for (let x = 0; x < w; x++) {
+        const v = 128 + 100 * Math.cos((2 * Math.PI * (x - slope * y)) / period);
+        data.set([v, v, v, 255], 4 * (y * w + x));
+      }
+    return { width: w, height: h, data };
+  };
+  /** Darkest to lightest of the middle row, away from the sides. */
+  const contrast = (g: { width: number; height: number; grey: Float32Array }) => {
+    const y = g.height >> 1;
+    const mid = Array.from(g.grey.subarray(y * g.width + 20, y * g.width + g.width - 20));
+    return Math.max(...mid) - Math.min(...mid);
+  };
+  const deg = (slope: number) => (Math.atan(slope) * 180) / Math.PI;
+
+  it.each([-0.2, -0.05, 0, 0.07, 0.2])('measures bars moving %s px per row', (slope) => {
+    expect(Math.abs(deg(barSlope(tilted(slope, 10))) - deg(slope))).toBeLessThan(0.5);
+  });
+
+  it.each([
+    ['a flat picture', { ...tilted(0, 10), data: tilted(0, 10).data.fill(150) }],
+    // The picture turned a quarter: stripes across the rows.
+    ['level stripes (a code held on its side)', transposed(tilted(0.05, 10, 41, 80))],
+    ['bars leaning further than a held code does', tilted(Math.tan((35 * Math.PI) / 180), 10)],
+  ])('finds no tilt in %s', (_l, px) => expect(barSlope(px)).toBe(0));
+
+  it.each([-0.15, 0.15])(
+    'bars of 4 px tilted %s px per row keep their contrast only along the tilt',
+    (slope) => {
+      // Over 25 rows the bars drift 3.6 px, nearly one period: straight down they average to grey.
+      const px = tilted(slope, 4);
+      const straight = contrast(averagedDown(px, 12));
+      const along = contrast(averagedDown(px, 12, barSlope(px)));
+      expect(straight).toBeLessThan(50);
+      expect(along).toBeGreaterThan(140);
+    },
+  );
+});
+
+describe('defocused bars deblurred across', () => {
+  // Dark and light runs of 100 and 160, wide (9–12 px) then narrow (3 px), as a small code's bars.
+  const runs = [12, 9, 9, 9, 3, 3, 3, 3, 3, 3, 9, 9, 12];
+  const sharp = runs.flatMap((n, i) => Array<number>(n).fill(i % 2 === 0 ? 160 : 100));
+  const w = sharp.length;
+  const narrowFrom = 12 + 9 + 9 + 9 + 1;
+  /** The bars under a Gaussian defocus of `sigma` px, the same on 5 rows, averaged down. */
+  const defocused = (sigma: number) => {
+    const row = sharp.map((_, x) => {
+      let sum = 0;
+      let weight = 0;
+      for (let k = -10; k <= 10; k++) {
+        const g = Math.exp(-(k * k) / (2 * sigma * sigma));
+        sum += g * sharp[Math.min(w - 1, Math.max(0, x + k))];
+        weight += g;
+      }
+      return sum / weight;
+    });
+    const data = new Uint8ClampedArray(4 * w * 5);
+    for (let y = 0; y < 5; y++)
+      for (let x = 0; x < w; x++) data.set([row[x], row[x], row[x], 255], 4 * (y * w + x));
+    return averagedDown({ width: w, height: 5, data }, 2);
+  };
+  const middleRow = (px: { data: Uint8ClampedArray }) =>
+    Array.from({ length: w }, (_, x) => px.data[4 * (2 * w + x)]);
+  const range = (xs: number[]) => Math.max(...xs) - Math.min(...xs);
+  /** Contrast of the narrow bars against that of the wide ones (1 in the sharp print). */
+  const balance = (row: number[]) => range(row.slice(narrowFrom, narrowFrom + 15)) / range(row.slice(14, 37));
+
+  it('gives narrow bars dimmed by defocus nearly the contrast of the wide ones, as the mask cannot', () => {
+    const g = defocused(2);
+    const blurred = Array.from(g.grey.subarray(2 * w, 3 * w));
+    expect(balance(blurred)).toBeLessThan(0.2);
+    expect(balance(middleRow(deblurredAcross(g, 2)))).toBeGreaterThan(0.7);
+    // The strongest unsharp mask lifts narrow and wide alike.
+    expect(balance(middleRow(sharpenedAcross(g, 4, 3)))).toBeLessThan(0.6);
+  });
+
+  it.each(DEBLUR_TRIES)('keeps a flat picture flat, opaque and grey (defocus %s px)', (sigma) => {
+    const flat = { width: 30, height: 3, grey: new Float32Array(90).fill(120) };
+    const out = deblurredAcross(flat, sigma);
+    expect(new Set(out.data.filter((_, i) => i % 4 !== 3))).toEqual(new Set([120]));
+    expect(out.data.filter((_, i) => i % 4 === 3).every((a) => a === 255)).toBe(true);
+  });
+});
+
+/** The picture mirrored about its diagonal: rows become columns. */
+function transposed(px: { width: number; height: number; data: Uint8ClampedArray }) {
+  const { width: w, height: h } = px;
+  const data = new Uint8ClampedArray(4 * w * h);
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++)
+      data.set(px.data.subarray(4 * (y * w + x), 4 * (y * w + x) + 4), 4 * (x * h + y));
+  return { width: h, height: w, data };
+}
 
 describe('agreeing reads', () => {
   const reads = (texts: (string | null)[], ran: number[]) =>

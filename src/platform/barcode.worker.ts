@@ -14,6 +14,10 @@ import {
   ACROSS_TRIES,
   AVERAGE_ROWS,
   averagedDown,
+  barSlope,
+  DEBLUR_TRIES,
+  deblurredAcross,
+  type Grey,
   type Pixels,
   SHARPEN_TRIES,
   sharpened,
@@ -50,11 +54,13 @@ const asImage = (p: Pixels & { data: Uint8ClampedArray<ArrayBuffer> }) =>
 /**
  * The reads of a frame of bar codes, each made only when the ones before have not agreed: the frame as it
  * is; the middle at full resolution averaged down the bars and sharpened across them, mildest first, with
- * the plain middle among them (it also reads a code held on its side); the frame sharpened all over.
+ * the plain middle among them (it also reads a code held on its side); the frame sharpened all over; last,
+ * for a small code deep in defocus, the middle averaged along the bars' measured tilt and deblurred across
+ * them. The last come after every other read, so they only ever change a frame that read nothing.
  */
 function* barReads(image: ImageData, detail: ImageData, formats: CodeFormat[]) {
   yield () => first(image, formats);
-  let averaged: ReturnType<typeof averagedDown> | null = null;
+  let averaged: Grey | null = null;
   const across = (t: { amount: number; radius: number }) => () => {
     averaged ??= averagedDown(detail, AVERAGE_ROWS);
     return first(asImage(sharpenedAcross(averaged, t.amount, t.radius)), formats);
@@ -64,6 +70,12 @@ function* barReads(image: ImageData, detail: ImageData, formats: CodeFormat[]) {
   for (const t of ACROSS_TRIES.slice(1)) yield across(t);
   for (const t of SHARPEN_TRIES)
     yield () => first(asImage(sharpened(image, t.amount, t.radius, t.smooth)), formats);
+  let upright: Grey | null = null;
+  for (const sigma of DEBLUR_TRIES)
+    yield () => {
+      upright ??= averagedDown(detail, AVERAGE_ROWS, barSlope(detail));
+      return first(asImage(deblurredAcross(upright, sigma)), formats);
+    };
 }
 
 self.onmessage = async (event: MessageEvent<DecodeRequest>) => {
