@@ -281,7 +281,9 @@ function settled(page: Page): Promise<void> {
 }
 
 const SIZES = [1000, 5000, 20000] as const;
-const GROWTH_RUNS = Math.min(RUNS, 15);
+// A tap's paint waits for the display's next frame, so one tap in a few lands a frame later: the
+// median settles only over many taps.
+const GROWTH_RUNS = Math.max(RUNS, 41);
 const inHoy = (t: string) =>
   `document.getElementById('scr-hoy')?.textContent?.includes(${JSON.stringify(t)})`;
 const submitOf = (field: string) =>

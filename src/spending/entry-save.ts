@@ -43,7 +43,8 @@ export async function saveExpense(): Promise<void> {
     editId === null &&
     isDuplicate(expensesOf(p.date.slice(0, 7)), { ...sel, amount: p.amount, note: p.note, date: p.date });
   const note = budgetNote(
-    S,
+    // The month's group holds every expense the note can count.
+    { ...S, inMonth: expensesOf },
     { cat: sel.cat, catName: catOf(sel.cat).n, date: p.date, amount: p.amount },
     base,
   );
