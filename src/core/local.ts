@@ -102,12 +102,13 @@ function settle(ok: boolean): void {
 
 // ---------------------------------------------------------------- storage policy
 
-const MB = new Intl.NumberFormat('es-ES', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+let MB: Intl.NumberFormat | undefined;
 
 /** The line Ajustes shows when the browser's storage is nearly full; empty otherwise. */
 export function storageNote(): string {
   if (!use || use.usage / use.quota <= 0.8) return '';
   const pct = Math.min(100, Math.floor((use.usage / use.quota) * 100));
+  MB ??= new Intl.NumberFormat('es-ES', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
   return `Este navegador tiene ocupado el ${pct} % de su espacio para datos (${MB.format(use.usage / 1e6)} MB de ${MB.format(use.quota / 1e6)} MB). Haz una copia de seguridad.`;
 }
 
