@@ -2,7 +2,7 @@
 // A write never removes the only copy, never builds on a document another tab has replaced, and an
 // unreadable stored copy is kept aside before anything can overwrite it.
 
-import { readQuietly, removeQuietly, writeChecked } from '../platform/kv';
+import { localKV, readQuietly, removeQuietly, writeChecked } from '../platform/kv';
 import { askToKeep, type StorageUse, storageUse } from '../platform/storage';
 import { applyLocal, storeDocument } from './load';
 import { merge3 } from './merge';
@@ -318,16 +318,31 @@ function loaded(text: string, doc: JsonObject, at: string | null): void {
   rev = at;
 }
 
+/** The read index.html made of the key-value store before the scripts ran; taken once. */
+interface EarlyRead {
+  text: string | null;
+  rev: string | null;
+  doc: unknown;
+}
+
+function takeEarlyRead(): EarlyRead | undefined {
+  const g = globalThis as { tarveloEarly?: EarlyRead };
+  const early = g.tarveloEarly;
+  g.tarveloEarly = undefined;
+  return platform.kv === localKV ? early : undefined;
+}
+
 /**
  * Loads the key-value copy at once, or else the mirror's copy; resolves once the document is in
  * memory (or known to be absent). Until then writes are refused.
  */
 export function loadLocal(): Promise<void> {
-  const text = readQuietly(platform.kv, DOC_KEY);
-  const doc = parseDoc(text);
+  const early = takeEarlyRead();
+  const text = early ? early.text : readQuietly(platform.kv, DOC_KEY);
+  const doc = early ? (isObj(early.doc) ? early.doc : null) : parseDoc(text);
   damaged = readQuietly(platform.kv, DAMAGED_KEY) !== null;
   if (text !== null && doc) {
-    loaded(text, doc, readQuietly(platform.kv, REV_KEY));
+    loaded(text, doc, early ? early.rev : readQuietly(platform.kv, REV_KEY));
     return Promise.resolve();
   }
   loading = true;
