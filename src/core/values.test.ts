@@ -160,6 +160,16 @@ describe('date texts', () => {
     expect(dayLabel('2025-09-03')).toBe('mié, 3 sept');
   });
 
+  it('counts the days of every month as the calendar does', () => {
+    const byDate = (k: string) => {
+      const [y, m] = k.split('-').map(Number);
+      return new Date(y, m, 0).getDate();
+    };
+    const keys = ['1900-02', '2000-02', '2100-02', '0024-02', '0000-02', '2025-13', '2025-1', 'x', '2025-+2'];
+    for (let y = 1995; y <= 2030; y++) for (let m = 1; m <= 12; m++) keys.push(`${y}-${String(m).padStart(2, '0')}`);
+    for (const k of keys) expect(daysIn(k), k).toBe(byDate(k));
+  });
+
   it('names every month and weekday as es-ES Intl does', () => {
     const long = new Intl.DateTimeFormat('es-ES', { weekday: 'long', day: 'numeric', month: 'long' });
     const month = new Intl.DateTimeFormat('es-ES', { month: 'long' });

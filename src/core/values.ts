@@ -88,7 +88,8 @@ export function sum(records: readonly { amount?: unknown }[]): number {
 }
 
 export function pad(n: number): string {
-  return String(n).padStart(2, '0');
+  // The common case spelled out: start-up pads thousands of day numbers.
+  return n >= 0 && n < 10 && Number.isInteger(n) ? `0${n}` : String(n).padStart(2, '0');
 }
 
 export function ymd(d: Date): DayKey {
@@ -126,9 +127,19 @@ export function cur(): MonthKey {
   return todayStr().slice(0, 7);
 }
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 export function daysIn(month: MonthKey): number {
-  const [y, m] = month.split('-').map(Number);
-  return new Date(y, m, 0).getDate();
+  const y = Number(month.slice(0, 4));
+  const m = Number(month.slice(5, 7));
+  // Worked out for the usual keys (the chain asks for thousands); Date for the rest, where a year
+  // below 100 means 19xx.
+  if (month.length === 7 && month[4] === '-' && Number.isInteger(y) && y >= 100 && m >= 1 && m <= 12) {
+    if (m !== 2) return MONTH_DAYS[m - 1];
+    return y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0) ? 29 : 28;
+  }
+  const [yy, mm] = month.split('-').map(Number);
+  return new Date(yy, mm, 0).getDate();
 }
 
 export function addM(month: MonthKey, n: number): MonthKey {
