@@ -199,6 +199,12 @@ export function headerDate(day: DayKey = todayStr()): string {
   return d ? cap(`${WEEKDAYS[d.getDay()]}, ${d.getDate()} de ${MONTHS[d.getMonth()]}`) : String(day);
 }
 
+/** "Vie, 19 dic": the header's date where the long one does not fit. */
+export function headerDateShort(day: DayKey = todayStr()): string {
+  const d = dateOf(day);
+  return d ? cap(`${SHORT_WEEKDAYS[d.getDay()]}, ${d.getDate()} ${shortMonth(d)}`) : String(day);
+}
+
 /** "19 dic". */
 export function shortDay(day: DayKey): string {
   const d = dateOf(day);
