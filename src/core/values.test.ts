@@ -167,7 +167,8 @@ describe('date texts', () => {
       return new Date(y, m, 0).getDate();
     };
     const keys = ['1900-02', '2000-02', '2100-02', '0024-02', '0000-02', '2025-13', '2025-1', 'x', '2025-+2'];
-    for (let y = 1995; y <= 2030; y++) for (let m = 1; m <= 12; m++) keys.push(`${y}-${String(m).padStart(2, '0')}`);
+    for (let y = 1995; y <= 2030; y++)
+      for (let m = 1; m <= 12; m++) keys.push(`${y}-${String(m).padStart(2, '0')}`);
     for (const k of keys) expect(daysIn(k), k).toBe(byDate(k));
   });
 
@@ -181,6 +182,9 @@ describe('date texts', () => {
       const day = addDays('2025-01-05', i * 20);
       const d = parseD(day);
       expect(headerDate(day)).toBe(cap(long.format(d)));
+      expect(headerDateShort(day)).toBe(
+        cap(`${noDots(shortWeek.format(d))}, ${d.getDate()} ${noDots(shortMonth.format(d))}`),
+      );
       expect(monthTitle(day.slice(0, 7))).toBe(cap(`${month.format(d)} de ${d.getFullYear()}`));
       expect(fmtD(day)).toBe(`${d.getDate()} ${noDots(shortMonth.format(d))} ${d.getFullYear()}`);
       expect(dayLabel(day)).toBe(
