@@ -329,7 +329,9 @@ function takeEarlyRead(): EarlyRead | undefined {
   const g = globalThis as { tarveloEarly?: EarlyRead };
   const early = g.tarveloEarly;
   g.tarveloEarly = undefined;
-  return platform.kv === localKV ? early : undefined;
+  if (!early || platform.kv !== localKV) return undefined;
+  // Another tab may have written while the scripts loaded, before this tab listened for it.
+  return readQuietly(platform.kv, REV_KEY) === early.rev ? early : undefined;
 }
 
 /**

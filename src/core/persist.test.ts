@@ -157,12 +157,25 @@ describe('Local mode start-up', () => {
     let app = await start();
     await app.init();
     expect(app.S.expenses.map((e) => e.id)).toEqual(['a']);
-    g.tarveloEarly = { text, rev: 'r1', doc: JSON.parse(text) };
+    g.tarveloEarly = { text, rev: null, doc: JSON.parse(text) };
     app = await start();
     app.usePlatform({ kv: (await import('../platform/kv')).localKV });
     await app.init();
     expect(app.S.expenses.map((e) => e.id)).toEqual(['early']);
     expect(g.tarveloEarly).toBeUndefined();
+    // Another tab wrote since: the read made early is stale and the store is read again.
+    const stored = new Map([
+      ['quivela.v1', doc([exp('newer')])],
+      ['quivela.rev', 'r2'],
+    ]);
+    const storage = { getItem: (k: string) => stored.get(k) ?? null };
+    vi.stubGlobal('localStorage', storage);
+    g.tarveloEarly = { text, rev: 'r1', doc: JSON.parse(text) };
+    app = await start();
+    app.usePlatform({ kv: (await import('../platform/kv')).localKV });
+    await app.init();
+    expect(app.S.expenses.map((e) => e.id)).toEqual(['newer']);
+    vi.unstubAllGlobals();
   });
 
   it('with nothing in either store the state stays empty', async () => {
