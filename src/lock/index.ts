@@ -3,6 +3,8 @@
 // the lock's own code (the unlock screen, its timers and listeners) loads after Hoy's first drawing.
 
 import { defineFeature, lazyView } from '../shell';
+// With the first paint: #lock must cover the app from the start, before the lock's code arrives.
+import '../styles/lock.css';
 
 export { LOCK_KEY } from './pin';
 
