@@ -315,7 +315,7 @@ function shotFor(kind: Phenomenon, level: Level, r: () => number, seed: number):
       return { ...base, ...faded(), ...perspective() };
     case 'pale-tilted': {
       // On a pale table the paper shows no outline to flatten, so its turn and keystone stay.
-      const move = () => (hard ? between(r, 0.02, 0.03) : between(r, 0.01, 0.02)) * (r() < 0.5 ? -1 : 1);
+      const move = () => (hard ? between(r, 0.035, 0.055) : between(r, 0.015, 0.03)) * (r() < 0.5 ? -1 : 1);
       return {
         ...base,
         angle: sign * (hard ? between(r, 4.5, 6) : between(r, 3, 4.5)),
