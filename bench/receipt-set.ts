@@ -1,6 +1,7 @@
 // A set of Spanish supermarket receipts made from a seed: the printed data with its truth, and how each is
 // "photographed" as a phone does (tilt, perspective on a table, light and shadows, folds and curled ends,
-// blur, noise, faded thermal print with dead dots), at 1100 to 3000 px on the long side. `renderReceipt` runs in the
+// blur, noise, faded thermal print with dead dots, a turned receipt on a pale table that shows no outline to
+// flatten), at 1100 to 3000 px on the long side. `renderReceipt` runs in the
 // page and draws one photo with canvas; it must stay self-contained, as it is sent to the browser as text.
 
 import { seeded } from '../src/core/fuzzing';
