@@ -8,6 +8,7 @@ import {
   eur,
   fmtD,
   headerDate,
+  headerDateShort,
   mondayOf,
   monthTitle,
   norm,
@@ -126,6 +127,7 @@ describe('date texts', () => {
 
   it('writes the header, fmtD, month title and ranges', () => {
     expect(headerDate('2025-12-19')).toBe('Viernes, 19 de diciembre');
+    expect(headerDateShort('2025-09-24')).toBe('Mié, 24 sept');
     expect(fmtD('2025-12-19')).toBe('19 dic 2025');
     expect(monthTitle('2025-12')).toBe('Diciembre de 2025');
     expect(rangeTxt('2025-12-19', '2025-12-25')).toBe('19 \u2013 25 dic');

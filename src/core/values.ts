@@ -146,6 +146,12 @@ export function headerDate(day: DayKey = todayStr()): string {
   return d ? cap(noDots(fmtLongDay.format(d))) : String(day);
 }
 
+/** "Vie, 19 dic": the header's date where the long one does not fit. */
+export function headerDateShort(day: DayKey = todayStr()): string {
+  const d = dateOf(day);
+  return d ? cap(`${noDots(fmtShortWeek.format(d))}, ${d.getDate()} ${shortMonth(d)}`) : String(day);
+}
+
 /** "19 dic". */
 export function shortDay(day: DayKey): string {
   const d = dateOf(day);
