@@ -22,6 +22,10 @@ const SEED = Number(process.env.RECEIPT_SEED || 16);
 const LIMIT = Number(process.env.RECEIPT_LIMIT || 0);
 /** PREP_READ=0 leaves out the whole readings (the slow part): only the steps are timed. */
 const READ = process.env.PREP_READ !== '0';
+/** PREP_TABLE=grey runs everything on the photos turned grey outside the paper (the set's table is brown wood). */
+const GREY = process.env.PREP_TABLE === 'grey';
+/** Only the receipts whose id starts with this. */
+const ONLY = process.env.PREP_ONLY ?? '';
 /** Each step is timed this many times per photo; the photo's median counts. */
 const RUNS = 3;
 const LOADS = 3;
@@ -246,6 +250,8 @@ interface PhotoResult {
   phenomenon: string;
   long: number;
   outline: { ours: Quad | null; cv: Quad | null; time: StepTimes; sample: number };
+  /** The outlines found with the table turned a neutral grey, where paper and table differ in brightness only. */
+  greyTable: { ours: Quad | null; cv: Quad | null };
   warp?: { time: StepTimes; diff: number; size: string };
   even: { time: StepTimes };
   mean: { time: StepTimes };
@@ -258,7 +264,9 @@ const VARIANTS = ['ours', 'cv-flat', 'cv-prep', 'cv-all'] as const;
 
 test('our image preparation against OpenCV.js on the receipt set', async ({ page, browser }) => {
   test.setTimeout(3_600_000);
-  const set = receiptSet(SEED).slice(0, LIMIT || undefined);
+  const set = receiptSet(SEED)
+    .filter((r) => !ONLY || r.id.startsWith(ONLY))
+    .slice(0, LIMIT || undefined);
   const dir = photoDir(SEED);
   const scratch = await browser.newPage();
   await renderPhotos(scratch, set, dir);
@@ -322,11 +330,35 @@ test('our image preparation against OpenCV.js on the receipt set', async ({ page
   for (const r of set) {
     const jpeg = readFileSync(join(dir, `${r.id}.jpg`)).toString('base64');
     const res = await page.evaluate(
-      async ({ jpeg, runs, read, stores, turn }) => {
+      async ({ jpeg, paper, runs, read, stores, turn, allGrey }) => {
         const ip = harness.imagePrep;
         const cs = globalThis.cvSteps;
         const bytes = Uint8Array.from(atob(jpeg), (ch) => ch.charCodeAt(0));
-        const img = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
+        // The photo on a grey table: what lies outside the paper's corners (at `k` of the photo's size) loses its colour.
+        const greyOutside = (im: ImageData, k: number) => {
+          const corners = paper.map(([x, y]) => [x * k, y * k]);
+          const inside = (x: number, y: number) =>
+            corners.every(([ax, ay], i) => {
+              const [bx, by] = corners[(i + 1) % 4];
+              return (bx - ax) * (y - ay) - (by - ay) * (x - ax) >= 0;
+            });
+          const d = im.data;
+          for (let y = 0, o = 0; y < im.height; y++)
+            for (let x = 0; x < im.width; x++, o += 4) {
+              if (inside(x + 0.5, y + 0.5)) continue;
+              d[o] = d[o + 1] = d[o + 2] = 1.5 * (0.3 * d[o] + 0.59 * d[o + 1] + 0.11 * d[o + 2]);
+            }
+        };
+        let img = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
+        if (allGrey) {
+          const g = new OffscreenCanvas(img.width, img.height).getContext('2d', { willReadFrequently: true });
+          if (!g) throw new Error('no canvas');
+          g.drawImage(img, 0, 0);
+          const im = g.getImageData(0, 0, img.width, img.height);
+          greyOutside(im, 1);
+          img.close();
+          img = await createImageBitmap(im);
+        }
         const mid = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
         const time = <T>(f: () => T): [T, number] => {
           const ms: number[] = [];
@@ -356,6 +388,9 @@ test('our image preparation against OpenCV.js on the receipt set', async ({ page
         const [oursQuad, oursOutlineMs] = time(() => ip.findOutline(sample));
         const [cvQuad, cvOutlineMs] = time(() => cs.findOutline(sample));
         const toPhoto = (q: Quad | null) => q && (q.map(([x, y]) => [x / f, y / f]) as Quad);
+        const onGrey = new ImageData(new Uint8ClampedArray(sample.data), sample.width, sample.height);
+        greyOutside(onGrey, f);
+        const greyTable = { ours: toPhoto(ip.findOutline(onGrey)), cv: toPhoto(cs.findOutline(onGrey)) };
 
         // The warp of our outline at the passes' full resolution, both ways, and how far apart they come out.
         let warp: { time: { ours: number; cv: number }; diff: number; size: string } | undefined;
@@ -487,6 +522,7 @@ test('our image preparation against OpenCV.js on the receipt set', async ({ page
             time: { ours: oursOutlineMs, cv: cvOutlineMs },
             sample: sample.width,
           },
+          greyTable,
           warp,
           even: { time: { ours: oursEvenMs, cv: cvEvenMs } },
           mean: { time: { ours: oursMeanMs, cv: cvMeanMs } },
@@ -494,7 +530,15 @@ test('our image preparation against OpenCV.js on the receipt set', async ({ page
           reads,
         };
       },
-      { jpeg, runs: RUNS, read: READ, stores, turn: results.length },
+      {
+        jpeg,
+        paper: paperCorners(r.lines, r.shot),
+        runs: RUNS,
+        read: READ,
+        stores,
+        turn: results.length,
+        allGrey: GREY,
+      },
     );
     const result: PhotoResult = {
       id: r.id,
@@ -506,13 +550,14 @@ test('our image preparation against OpenCV.js on the receipt set', async ({ page
     results.push(result);
     const truth = paperCorners(r.lines, r.shot);
     const err = (q: Quad | null) => (q ? `${(cornerError(q, truth) * 100).toFixed(1)} %` : 'none');
+    const onGrey = `grey table ours ${err(result.greyTable.ours)} cv ${err(result.greyTable.cv)}`;
     const readNote = Object.entries(result.reads)
       .map(
         ([name, x]) => `${name} ${rightOf(x.reading, r.truth).join('')} ${Math.round(x.ms)}ms/${x.passes}p`,
       )
       .join(' ');
     console.log(
-      `${r.id} outline ours ${err(result.outline.ours)} cv ${err(result.outline.cv)} warp ${result.warp ? `${result.warp.time.ours.toFixed(0)}/${result.warp.time.cv.toFixed(0)} ms` : '—'} ${readNote}`,
+      `${r.id} outline ours ${err(result.outline.ours)} cv ${err(result.outline.cv)} ${onGrey} warp ${result.warp ? `${result.warp.time.ours.toFixed(0)}/${result.warp.time.cv.toFixed(0)} ms` : '—'} ${readNote}`,
     );
   }
 
@@ -527,8 +572,8 @@ test('our image preparation against OpenCV.js on the receipt set', async ({ page
     gzip: gzipSync(cvBytes, { level: 9 }).length,
   });
   // Only the whole set on the default seed makes the kept table; other runs go beside the photos.
-  if (!LIMIT && SEED === 16) writeSection('35-image-prep', text);
-  else writeFileSync(join(PHOTO_CACHE, `image-prep-${SEED}.md`), text);
+  if (!LIMIT && !ONLY && !GREY && SEED === 16) writeSection('35-image-prep', text);
+  else writeFileSync(join(PHOTO_CACHE, `image-prep-${SEED}${GREY ? '-grey' : ''}.md`), text);
   console.log(text);
 });
 
@@ -596,15 +641,15 @@ function report(
   const truthOf = new Map(set.map((r) => [r.id, r]));
   /** An outline counts as right within 2 % of the longer side from the paper's corners. */
   const RIGHT = 0.02;
-  const outlineRow = (name: 'ours' | 'cv') => {
+  const outlineRow = (name: 'ours' | 'cv', table: 'outline' | 'greyTable' = 'outline') => {
     const errs = results.flatMap((r) => {
-      const q = r.outline[name];
+      const q = r[table][name];
       const t = truthOf.get(r.id);
       return q && t ? [cornerError(q, paperCorners(t.lines, t.shot))] : [];
     });
     return [
-      name === 'ours' ? 'ours (`findOutline`)' : 'OpenCV (Canny, contours, hull → 4 corners)',
-      msOf(results.map((r) => r.outline.time[name])),
+      `${name === 'ours' ? 'outline, ours (`findOutline`)' : 'outline, OpenCV (Canny, contours, hull → 4 corners)'}${table === 'greyTable' ? ', grey table' : ''}`,
+      table === 'outline' ? msOf(results.map((r) => r.outline.time[name])) : '—',
       `${pct(errs.length, results.length)} found, ${pct(errs.filter((e) => e < RIGHT).length, results.length)} within 2 %`,
       errs.length ? `${(median(errs) * 100).toFixed(2)} % / ${(p90(errs) * 100).toFixed(2)} %` : '—',
     ];
@@ -613,6 +658,8 @@ function report(
   const stepRows: string[][] = [
     outlineRow('ours'),
     outlineRow('cv'),
+    outlineRow('ours', 'greyTable'),
+    outlineRow('cv', 'greyTable'),
     [
       'warp, ours (`warpQuad`)',
       msOf(warps.map((w) => w.time.ours)),
@@ -725,11 +772,13 @@ function report(
   return [
     '# Image preparation: ours against OpenCV.js',
     '',
-    `${results.length} photos of the generated receipt set (seed ${SEED}); \`@techstark/opencv-js\` ${CV_VERSION}.`,
+    `${results.length} photos of the generated receipt set (seed ${SEED}${GREY ? ', every one on a grey table' : ''}); \`@techstark/opencv-js\` ${CV_VERSION}.`,
     `Each step timed ${RUNS} times per photo in the page's main thread, the photo's median kept, then the median and`,
     'the 90th percentile over the photos. OpenCV times include copying the pixels into its memory and out.',
     'Outlines are found on the copy 640 px long the app uses; corner error is the mean distance of the four',
-    "corners from the paper's true corners (from the set's drawing), as a share of the photo's longer side.",
+    "corners from the paper's true corners (from the set's drawing), as a share of the photo's longer side;",
+    '"grey table": the same photos with everything outside the paper\'s corners turned a neutral grey, as a',
+    'grey or white desk would be, where paper and table differ in brightness only.',
     '',
     line(stepHead),
     line(stepHead.map(() => '---')),
