@@ -13,7 +13,7 @@ import type { Mat } from '@techstark/opencv-js';
 import type {} from '../e2e/harness/harness';
 import type { Pass, Pixels, Quad } from '../src/scan/image-prep';
 import type { Reading } from '../src/scan/receipt-text';
-import { PHOTO_CACHE, photoDir, renderPhotos } from './receipt-photos';
+import { amountsRight, PHOTO_CACHE, photoDir, renderPhotos } from './receipt-photos';
 import { LEVELS, PLAN, type PrintedLine, receiptSet, type Shot } from './receipt-set';
 import { median, writeSection } from './stats';
 
@@ -602,20 +602,6 @@ function fieldsRight(reading: Reading, truth: TruthFields): [boolean, boolean, b
 /** Which of total, date and store a reading got right (T, D, S or a dot), for the log. */
 function rightOf(reading: Reading, truth: TruthFields): string[] {
   return fieldsRight(reading, truth).map((ok, i) => (ok ? 'TDS'[i] : '.'));
-}
-
-/** Truth amounts found among the read ones, each read amount used once. */
-function amountsRight(truth: readonly number[], read: readonly number[]): number {
-  const left = [...read];
-  let right = 0;
-  for (const a of truth) {
-    const i = left.findIndex((b) => Math.abs(b - a) < 0.005);
-    if (i >= 0) {
-      left.splice(i, 1);
-      right++;
-    }
-  }
-  return right;
 }
 
 const p90 = (xs: readonly number[]) =>

@@ -1,5 +1,5 @@
 // The generated receipt set as JPEG files with their truth beside them, drawn once per seed and version of
-// the generator, for every bench that reads receipt photos.
+// the generator, and how a reading's amounts are scored: for every bench that reads receipt photos.
 
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -34,4 +34,18 @@ export async function renderPhotos(page: Page, set: readonly Receipt[], dir: str
       `${JSON.stringify({ truth: r.truth, shot: r.shot }, null, 1)}\n`,
     );
   }
+}
+
+/** Truth amounts found among the read ones, each read amount used once. */
+export function amountsRight(truth: readonly number[], read: readonly number[]): number {
+  const left = [...read];
+  let right = 0;
+  for (const a of truth) {
+    const i = left.findIndex((b) => Math.abs(b - a) < 0.005);
+    if (i >= 0) {
+      left.splice(i, 1);
+      right++;
+    }
+  }
+  return right;
 }

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { ONBOARDED, seedStore } from '../e2e/helpers/app';
 import { Shell } from '../e2e/pages/shell';
-import { PHOTO_CACHE, photoDir, renderPhotos } from './receipt-photos';
+import { amountsRight, PHOTO_CACHE, photoDir, renderPhotos } from './receipt-photos';
 import { LEVELS, PLAN, type Receipt, receiptSet } from './receipt-set';
 import { median, writeSection } from './stats';
 
@@ -109,20 +109,6 @@ async function readOnScreen(page: Page, jpeg: Buffer, pickMs: number) {
   await dialog.getByRole('button', { name: 'Cerrar' }).click();
   await expect(dialog).toHaveCount(0);
   return { ms, ...read };
-}
-
-/** Truth amounts found among the read ones, each read amount used once. */
-function amountsRight(truth: readonly number[], read: readonly number[]): number {
-  const left = [...read];
-  let right = 0;
-  for (const a of truth) {
-    const i = left.findIndex((b) => Math.abs(b - a) < 0.005);
-    if (i >= 0) {
-      left.splice(i, 1);
-      right++;
-    }
-  }
-  return right;
 }
 
 const pct = (n: number, of: number) => (of ? `${Math.round((100 * n) / of)} %` : '—');
