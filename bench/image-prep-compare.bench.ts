@@ -435,6 +435,7 @@ test('our image preparation against OpenCV.js on the receipt set', async ({ page
           // Kept running between readings, so every variant reads on warm workers.
           const kept = {
             read: engine.read,
+            readPage: engine.readPage,
             warm: engine.warm,
             shutdown: async () => {},
             running: true,
@@ -444,7 +445,7 @@ test('our image preparation against OpenCV.js on the receipt set', async ({ page
             string,
             { grey: Uint8ClampedArray; width: number; height: number; scale: number }
           >();
-          const cvPass = (pass: Pass, p: ImageBitmap | HTMLCanvasElement, skew: number): Blob[] => {
+          const cvPass = (pass: Pass, p: ImageBitmap | HTMLCanvasElement, skew: number) => {
             const key = `${pass.m} ${skew}`;
             let e = cvEvened.get(key);
             if (!e) {
@@ -464,13 +465,21 @@ test('our image preparation against OpenCV.js on the receipt set', async ({ page
                 ? cs.meanThreshold(e.grey, e.width, e.height, r, pass.k)
                 : ip.contrastStretch(e.grey);
             const px = cs.rgba(levels, e.width, e.height);
-            return ip
-              .bandsOf(px, ip.bandCuts(px, engine.lanes))
-              .map((band) => new Blob([ip.pgmBytes(band)], { type: 'image/x-portable-graymap' }));
+            const cuts = ip.bandCuts(px, engine.lanes);
+            return {
+              image: ip
+                .bandsOf(px, cuts)
+                .map((band) => new Blob([ip.pgmBytes(band)], { type: 'image/x-portable-graymap' })),
+              tops: [0, ...cuts],
+            };
           };
           const variants: Record<
             string,
-            (pass: Pass, photo: ImageBitmap | HTMLCanvasElement, skew: number) => Blob[]
+            (
+              pass: Pass,
+              photo: ImageBitmap | HTMLCanvasElement,
+              skew: number,
+            ) => ReturnType<typeof harness.readSteps.toPgmParts>
           > = {
             ours: (pass, p, skew) => harness.readSteps.toPgmParts(p, pass, skew, engine.lanes),
             'cv-flat': (pass, p, skew) => harness.readSteps.toPgmParts(p, pass, skew, engine.lanes),
@@ -506,7 +515,7 @@ test('our image preparation against OpenCV.js on the receipt set', async ({ page
                   n++;
                   return variants[name](pass, p, skew);
                 },
-                parse: (t) => harness.receipt.parse(t, { stores }),
+                parse: (page) => harness.receipt.parse(harness.readSteps.pageText(page), { stores }),
               },
               { onProgress: () => {}, onStatus: () => {} },
             );

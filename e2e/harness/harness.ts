@@ -9,6 +9,7 @@ import * as ocr from '../../src/platform/ocr';
 import * as frameVote from '../../src/scan/frame-vote';
 import * as frames from '../../src/scan/frames';
 import * as imagePrep from '../../src/scan/image-prep';
+import { pageText } from '../../src/scan/receipt-layout';
 import { drawnAt, flattened, photoSkew, runPasses, toCanvas, toPgmParts } from '../../src/scan/receipt-read';
 import { good, parse, score } from '../../src/scan/receipt-text';
 
@@ -29,7 +30,7 @@ const modules = {
   receipt: { PASSES: imagePrep.PASSES, flattened, photoSkew, toCanvas, parse, score, good },
   /** The pixel work and the pass loop, so the image-preparation bench can swap one step for a library's. */
   imagePrep,
-  readSteps: { runPasses, toPgmParts, drawnAt },
+  readSteps: { runPasses, toPgmParts, drawnAt, pageText },
   appBase,
   /** The engine pointed at the app's ocr/ folder, as the app's own page would have it. */
   createOcr: (config: Omit<ocr.OcrConfig, 'base'> = {}) => ocr.createOcr({ ...config, base: appBase }),

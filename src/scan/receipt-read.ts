@@ -6,6 +6,7 @@ import {
   type OcrEngine,
   OcrError,
   type OcrImage,
+  type OcrPage,
   type OcrStage,
   prefetchOcr,
 } from '../platform/ocr';
@@ -36,6 +37,7 @@ import {
   turnedSize,
   warpQuad,
 } from './image-prep';
+import { pageText } from './receipt-layout';
 import { good, parse, type Reading } from './receipt-text';
 import { reconcileAll } from './reconcile';
 
@@ -60,11 +62,16 @@ export interface ReadHooks {
   signal?: AbortSignal;
 }
 
+/** The prepared image of one pass, or its parts to be read side by side with the rows where each starts. */
+export interface Prepared {
+  image: OcrImage | OcrImage[];
+  tops?: number[];
+}
+
 export interface ReadDeps {
   engine: OcrEngine;
-  /** The prepared image of one pass, or its parts to be read side by side. */
-  prepare(pass: Pass): OcrImage | OcrImage[];
-  parse(text: string): Reading;
+  prepare(pass: Pass): Prepared;
+  parse(page: OcrPage): Reading;
   /** in the order tried; all of them by default */
   passes?: readonly Pass[];
   /** Resolves once the status just set is on screen, before a pass holds the page up preparing its image. */
@@ -137,8 +144,10 @@ export function runPasses(deps: ReadDeps, hooks: ReadHooks): Promise<Reading> {
       // Counted by the recognition bench.
       performance.mark('receipt-pass');
       await (deps.painted ?? nextTask)();
-      const text = await deps.engine.read(deps.prepare(pass), {
+      const { image, tops } = deps.prepare(pass);
+      const page = await deps.engine.readPage(image, {
         psm: pass.psm,
+        tops,
         signal: control.signal,
         onReport: (rep) => {
           last = now();
@@ -147,7 +156,7 @@ export function runPasses(deps: ReadDeps, hooks: ReadHooks): Promise<Reading> {
           else if (rep.stage) hooks.onStatus(STATUS[rep.stage]);
         },
       });
-      const reading = deps.parse(text ?? '');
+      const reading = deps.parse(page);
       all.push(reading);
       // A reading that adds up ends the run; without a date, one more pass may still read it.
       if (addedUp) break;
@@ -156,7 +165,7 @@ export function runPasses(deps: ReadDeps, hooks: ReadHooks): Promise<Reading> {
         addedUp = true;
       }
     }
-    return reconcileAll(all, deps.parse(''));
+    return reconcileAll(all, deps.parse({ text: '', words: [] }));
   })();
 
   return Promise.race([work, stalled]).finally(() => {
@@ -311,13 +320,15 @@ export function toCanvas(img: Photo, pass: Pass, skew = 0): HTMLCanvasElement {
 
 /**
  * The same image as grey PGM files, which the engine takes without the PNG round trip of a canvas: cut
- * between printed lines into as many parts as the engine reads at once.
+ * between printed lines into as many parts as the engine reads at once, each with the row it starts at.
  */
-export function toPgmParts(img: Photo, pass: Pass, skew: number, parts: number): Blob[] {
+export function toPgmParts(img: Photo, pass: Pass, skew: number, parts: number): Required<Prepared> {
   const px = preparedPixels(img, pass, skew);
-  return bandsOf(px, bandCuts(px, parts)).map(
-    (band) => new Blob([pgmBytes(band)], { type: 'image/x-portable-graymap' }),
-  );
+  const cuts = bandCuts(px, parts);
+  return {
+    image: bandsOf(px, cuts).map((band) => new Blob([pgmBytes(band)], { type: 'image/x-portable-graymap' })),
+    tops: [0, ...cuts],
+  };
 }
 
 /**
@@ -376,7 +387,7 @@ export async function readPhoto(file: Blob, hooks: ReadHooks, stores: readonly s
         passes,
         painted: () => new Promise((r) => afterPaint(r)),
         prepare: (p) => toPgmParts(photo, p, skew, ocr.lanes),
-        parse: (t) => parse(t, { stores }),
+        parse: (page) => parse(pageText(page), { stores }),
       },
       hooks,
     );
