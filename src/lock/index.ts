@@ -8,6 +8,24 @@ import '../styles/lock.css';
 
 export { LOCK_KEY } from './pin';
 
+/** The lock's code could not arrive: a locked app stays covered, and says so instead of a blank screen. */
+function unreachable(overlay: HTMLElement): void {
+  if (overlay.hidden) return;
+  const panel = document.createElement('div');
+  panel.className = 'lock-panel';
+  const msg = document.createElement('p');
+  msg.className = 'lock-msg bad';
+  msg.setAttribute('role', 'alert');
+  msg.textContent = 'No se ha podido abrir el bloqueo. Comprueba la conexión y vuelve a intentarlo.';
+  const retry = document.createElement('button');
+  retry.type = 'button';
+  retry.className = 'btn primary';
+  retry.textContent = 'Reintentar';
+  retry.addEventListener('click', () => location.reload());
+  panel.append(msg, retry);
+  overlay.replaceChildren(panel);
+}
+
 export const lockFeature = defineFeature({
   name: 'lock',
   slots: {
@@ -16,7 +34,10 @@ export const lockFeature = defineFeature({
   },
   hooks: {
     lockStart(overlay, eraser) {
-      void import('./start').then((m) => m.lockStart(overlay, eraser));
+      import('./start').then(
+        (m) => m.lockStart(overlay, eraser),
+        () => unreachable(overlay),
+      );
     },
   },
 });
