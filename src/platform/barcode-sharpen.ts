@@ -507,8 +507,11 @@ export const SHARPEN_TRIES: readonly { amount: number; radius: number; smooth?: 
   { amount: 2, radius: 2, smooth: 1 },
 ];
 
-/** Gammas of the lighter and darker copies a frame's reading must hold in (see `uncontradicted`). */
-export const RELIGHT_GAMMAS: readonly number[] = [0.6, 1.6];
+/**
+ * Gammas of the copies a frame's reading must hold in (see `uncontradicted`): one lighter. A darker copy
+ * was measured too: it dropped many good reads and caught no misread the lighter one let through.
+ */
+export const RELIGHT_GAMMAS: readonly number[] = [0.6];
 
 /** The picture in other light: each channel raised to `gamma` (below 1 lighter, above 1 darker), opaque. */
 export function relit(px: Pixels, gamma: number): Pixels & { data: Uint8ClampedArray<ArrayBuffer> } {

@@ -613,7 +613,8 @@ describe('a reading held in other light', () => {
   it('lighter and darker copies keep black, white and the order of greys', () => {
     const greys = [0, 60, 128, 200, 255];
     const px = { width: 5, height: 1, data: Uint8ClampedArray.from(greys.flatMap((v) => [v, v, v, 255])) };
-    const [light, dark] = RELIGHT_GAMMAS.map((g) =>
+    // The copy the reading is checked in, and a darker one.
+    const [light, dark] = [...RELIGHT_GAMMAS, 1.6].map((g) =>
       Array.from(relit(px, g).data.filter((_, i) => i % 4 === 0)),
     );
     expect([light[0], light[4], dark[0], dark[4]]).toEqual([0, 255, 0, 255]);

@@ -89,8 +89,8 @@ const asImage = (p: Pixels & { data: Uint8ClampedArray<ArrayBuffer> }) =>
  * for a small code deep in defocus, the middle averaged along the bars' measured tilt and deblurred across
  * them. The last come after every other read, so they only ever change a frame that read nothing.
  */
-function* barPictures(image: ImageData, detail: ImageData): Generator<() => ImageData> {
-  if (saturatedShare(detail) >= GLARE_SHARE) {
+function* barPictures(image: ImageData, detail: ImageData, glare: boolean): Generator<() => ImageData> {
+  if (glare) {
     let skipped: Grey | null = null;
     const skipping = () => (skipped ??= averagedSkippingGlare(detail, GLARE_ROWS, barTilt(detail)));
     for (const amount of [0, 1, 2])
@@ -116,13 +116,16 @@ function* barPictures(image: ImageData, detail: ImageData): Generator<() => Imag
 }
 
 /**
- * A frame of bar codes read as `barPictures` prepare it, until one text leads (`agreedText`); the picture
- * that last gave it is then read again lighter and darker, and must not read otherwise (`uncontradicted`).
+ * A frame of bar codes read as `barPictures` prepare it, until one text leads (`agreedText`). When part of
+ * the frame is burnt out, the picture that last gave that text is read again lighter, and must
+ * not read otherwise (`uncontradicted`): clipped paper makes blurred or smeared bars look thinner than
+ * printed. Frames in even light skip it: measured there, it caught no misread and cost many good reads.
  */
 async function barText(image: ImageData, detail: ImageData, formats: CodeFormat[]): Promise<string | null> {
+  const glare = saturatedShare(detail) >= GLARE_SHARE;
   const gave = new Map<string, ImageData>();
   function* reads() {
-    for (const picture of barPictures(image, detail))
+    for (const picture of barPictures(image, detail, glare))
       yield async () => {
         const p = picture();
         const got = await barRead(p, formats);
@@ -133,6 +136,7 @@ async function barText(image: ImageData, detail: ImageData, formats: CodeFormat[
   const text = await agreedText(reads());
   const won = text === null ? undefined : gave.get(text);
   if (text === null || !won) return null;
+  if (!glare) return text;
   return uncontradicted(
     text,
     RELIGHT_GAMMAS.map((g) => () => barRead(asImage(relit(won, g)), formats)),
