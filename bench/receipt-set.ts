@@ -1,6 +1,7 @@
 // A set of Spanish supermarket receipts made from a seed: the printed data with its truth, and how each is
 // "photographed" as a phone does (tilt, perspective on a table, light and shadows, folds and curled ends,
-// blur, noise, faded thermal print with dead dots), at 1100 to 3000 px on the long side. `renderReceipt` runs in the
+// blur, noise, faded thermal print with dead dots, a turned receipt on a pale table that shows no outline to
+// flatten), at 1100 to 3000 px on the long side. `renderReceipt` runs in the
 // page and draws one photo with canvas; it must stay self-contained, as it is sent to the browser as text.
 
 import { seeded } from '../src/core/fuzzing';
@@ -17,7 +18,8 @@ export type Phenomenon =
   | 'shadow'
   | 'crumpled'
   | 'faded-shadow'
-  | 'faded-perspective';
+  | 'faded-perspective'
+  | 'pale-tilted';
 
 export type Level = 'flat' | 'ordinary' | 'hard';
 
@@ -66,6 +68,8 @@ export interface Shot {
   fade: number;
   /** share of the print head's dots that no longer print (white streaks down the paper) */
   deadDots: number;
+  /** a pale table, as light and grey as the paper, so the receipt shows no outline to flatten */
+  pale?: true;
   /** the photo's long side in pixels */
   long: number;
   seed: number;
@@ -199,6 +203,7 @@ export const PLAN: readonly [Phenomenon, number][] = [
   ['crumpled', 6],
   ['faded-shadow', 5],
   ['faded-perspective', 5],
+  ['pale-tilted', 8],
 ];
 
 export const LEVELS: readonly Level[] = ['flat', 'ordinary', 'hard'];
@@ -309,6 +314,18 @@ function shotFor(kind: Phenomenon, level: Level, r: () => number, seed: number):
       return { ...base, ...faded(), ...shadow() };
     case 'faded-perspective':
       return { ...base, ...faded(), ...perspective() };
+    case 'pale-tilted': {
+      // On a pale table the paper shows no outline to flatten, so its turn and keystone stay.
+      const move = () => (hard ? between(r, 0.035, 0.055) : between(r, 0.015, 0.03)) * (r() < 0.5 ? -1 : 1);
+      return {
+        ...base,
+        angle: sign * (hard ? between(r, 4.5, 6) : between(r, 3, 4.5)),
+        keystone: hard ? between(r, 0.08, 0.14) : between(r, 0.04, 0.08),
+        corners: [0, 1, 2, 3].map(() => [move() * 0.3, move()] as [number, number]),
+        margin: 0.06,
+        pale: true,
+      };
+    }
     default:
       return base;
   }
@@ -335,7 +352,8 @@ function receiptFor(index: number, kind: Phenomenon, level: Level, seed: number)
   const year = r() < 0.3 ? String(yyyy).slice(2) : String(yyyy);
   const printedDate = `${pad2(dd)}${sep}${pad2(mm)}${sep}${year}`;
   // How this till prints: a wide table with units and unit prices, the name only in a logo, a tall total.
-  const wide = r() < 0.3;
+  // Tilted on a pale table, they are wide tables, where a turn moves an amount furthest from its name.
+  const wide = r() < 0.3 || kind === 'pale-tilted';
   const logo = r() < 0.3;
   const tall = r() < 0.4;
   const words = pick(PAY_WORDS);
@@ -656,6 +674,10 @@ export function renderReceipt(arg: { lines: PrintedLine[]; shot: Shot }): string
             at(x0 + 1, y0 + 1, c) * fx * fy) *
           paperLight;
         rgb = [px(0), px(1), px(2)];
+      } else if (shot.pale) {
+        // A pale table, grey like the paper.
+        const grain = 3 * Math.sin(yy / 9 + Math.sin(x / 50) * 2);
+        rgb = [222 + grain, 220 + grain, 214 + grain];
       } else {
         // A wooden table.
         const grain = 12 * Math.sin(yy / 7 + Math.sin(x / 40) * 2);

@@ -101,6 +101,42 @@ test.describe('recognition engine in the browser', () => {
     expect(await h.workers()).toEqual({ started: 2, stopped: 1 });
   });
 
+  test('gives each word with its box, the parts of one image in the whole image’s rows', async ({ page }) => {
+    const h = new HarnessPage(page);
+    await h.open();
+    const read = await page.evaluate(async (lines) => {
+      const engine = harness.createOcr({ lanes: 2 });
+      const draw = (rows: readonly string[]) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 620;
+        canvas.height = 40 + rows.length * 48;
+        const c = canvas.getContext('2d')!;
+        c.fillStyle = '#fff';
+        c.fillRect(0, 0, canvas.width, canvas.height);
+        c.fillStyle = '#111';
+        c.font = '26px "DejaVu Sans Mono", monospace';
+        for (const [i, l] of rows.entries()) c.fillText(l, 24, 40 + i * 48);
+        return canvas;
+      };
+      const top = draw(lines.slice(0, 2));
+      const page = await engine.readPage([top, draw(lines.slice(2))], { psm: 6, tops: [0, top.height] });
+      await engine.shutdown();
+      return { ...page, split: top.height };
+    }, LINES);
+    expect(read.text).toMatch(/TOTAL\s+2,09/);
+    const word = (text: string) => read.words.find((w) => w.text === text);
+    const [leche, amount, total, sum] = ['LECHE', '0,89', 'TOTAL', '2,09'].map(word);
+    // A word's box holds its print: about the font's height, in the row it was drawn in.
+    expect(leche).toMatchObject({ x0: expect.any(Number), line: amount?.line });
+    expect((leche?.y1 ?? 0) - (leche?.y0 ?? 0)).toBeGreaterThan(12);
+    expect((leche?.y1 ?? 0) - (leche?.y0 ?? 0)).toBeLessThan(40);
+    expect(amount?.x0).toBeGreaterThan(leche?.x1 ?? Number.POSITIVE_INFINITY);
+    // The second part's words sit below the first part's, on engine lines of their own.
+    expect(total?.y0).toBeGreaterThan(read.split + 40);
+    expect(total?.line).toBe(sum?.line);
+    expect(total?.line).not.toBe(leche?.line);
+  });
+
   test('once used, the engine and its data come from the service worker cache, so reading works offline', async ({
     page,
     context,

@@ -73,6 +73,21 @@ const PHONE_SHOTS: [string, Partial<Shot>][] = [
     },
   ],
   ['in faded thermal print', { ink: 127, fade: 0.1, angle: 1.5 }],
+  [
+    'turned on a pale table, its keystone left as no outline shows',
+    {
+      angle: 5,
+      keystone: 0.08,
+      corners: [
+        [0.005, -0.025],
+        [0.005, 0.025],
+        [-0.005, 0.02],
+        [0.005, -0.02],
+      ],
+      margin: 0.06,
+      pale: true,
+    },
+  ],
 ];
 
 test.describe('a phone photo of a receipt read on the review screen', () => {

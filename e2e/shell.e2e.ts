@@ -395,6 +395,36 @@ test('the splash shows with "#splash" and fades out 500 ms after a tap; a second
   await expect(splash).toBeHidden();
 });
 
+test("the app stays out of sight while the lock's own code is still on its way", async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('quivela.lock', '{}'));
+  let release = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  // Everything the lock loads later (its code and any style sheet of its own) is held back.
+  await page.route(/\/assets\/(start|lock)-[^/]*\.(js|css)$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('./');
+  await expect(page.locator('#lock')).toBeVisible();
+  await expect(page.locator('#app')).toBeHidden();
+  release();
+  await expect(page.locator('#lock')).toBeHidden();
+  await expect(page.locator('#app')).toBeVisible();
+});
+
+test('a lock whose code cannot arrive keeps the app covered and says what to do', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('quivela.lock', '{}'));
+  await page.route(/\/assets\/start-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+  await page.goto('./');
+  await expect(page.locator('#lock').getByRole('alert')).toHaveText(
+    'No se ha podido abrir el bloqueo. Comprueba la conexión y vuelve a intentarlo.',
+  );
+  await expect(page.locator('#lock').getByRole('button', { name: 'Reintentar' })).toBeVisible();
+  await expect(page.locator('#app')).toBeHidden();
+});
+
 test('the lock overlay covers the page at once when a lock is stored', async ({ page }) => {
   await page.addInitScript(() => {
     if (!sessionStorage.getItem('e2e.lock')) {

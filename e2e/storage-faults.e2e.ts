@@ -94,6 +94,8 @@ test('a save made while the mirror copy is still on its way waits for it and los
   await addExpense(page, 'Nada más abrir');
   await expect(page.getByText('Nada más abrir', { exact: true })).toBeVisible();
   await expect(page.getByText('Viejo 1', { exact: true })).toBeVisible();
+  // The screen shows the entry before its write: reload once the app says it is kept.
+  await expect.poll(() => toasts(page)).toContainEqual(expect.stringMatching(/^Guardado ·/));
 
   await setFaults(page, { kvWrite: true });
   await page.reload();

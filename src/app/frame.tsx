@@ -11,7 +11,7 @@ import {
   Wallet,
 } from 'lucide-preact';
 import type { ComponentType } from 'preact';
-import { dataReady, footerLine, headerDate, todayStr, ui } from '../core';
+import { dataReady, footerLine, headerDate, headerDateShort, todayStr, ui } from '../core';
 import {
   BAR,
   barTab,
@@ -46,12 +46,12 @@ const BAR_ICONS: Record<string, ComponentType<{ class?: string; 'aria-hidden'?: 
 };
 
 // The long date is formatted once a day, not on every redraw.
-let dated = { day: '', text: '' };
+let dated = { day: '', long: '', short: '' };
 
-function todayLine(): string {
+function todayLine(): typeof dated {
   const day = todayStr();
-  if (dated.day !== day) dated = { day, text: headerDate(day) };
-  return dated.text;
+  if (dated.day !== day) dated = { day, long: headerDate(day), short: headerDateShort(day) };
+  return dated;
 }
 
 function Header({ tab }: { tab: Tab }) {
@@ -61,7 +61,15 @@ function Header({ tab }: { tab: Tab }) {
         <Mark />
         <span class="brand-name">Tarvelo</span>
       </div>
-      <p class="top-date">{todayLine()}</p>
+      <p class="top-date">
+        <span class="sr-only">{todayLine().long}</span>
+        <span class="top-date-long" aria-hidden="true">
+          {todayLine().long}
+        </span>
+        <span class="top-date-short" aria-hidden="true">
+          {todayLine().short}
+        </span>
+      </p>
       <button
         type="button"
         class="gear"

@@ -5,7 +5,7 @@
 
 import { render as draw } from 'preact';
 import { DOC_KEY, dataReady } from '../core';
-import { localKV, readQuietly } from '../platform/kv';
+import { localKV } from '../platform/kv';
 import { afterPaint, afterRender, Mark } from '../shell';
 
 export const SPLASH_MS = 1700;
@@ -21,9 +21,18 @@ function whenDataDrawn(fn: () => void): void {
   afterRender(check);
 }
 
+/** Nothing stored yet: asked of the key list, so the stored document is not read a second time. */
+function firstStart(): boolean {
+  try {
+    return !localKV.keys().includes(DOC_KEY);
+  } catch {
+    return true;
+  }
+}
+
 export function showSplash(root: HTMLElement): void {
   if (!splashWanted(navigator.webdriver === true, location.hash)) return;
-  const first = readQuietly(localKV, DOC_KEY) === null;
+  const first = firstStart();
   draw(
     <div class="splash-box">
       <Mark size={88} />

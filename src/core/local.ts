@@ -2,7 +2,7 @@
 // A write never removes the only copy, never builds on a document another tab has replaced, and an
 // unreadable stored copy is kept aside before anything can overwrite it.
 
-import { readQuietly, removeQuietly, writeChecked } from '../platform/kv';
+import { localKV, readQuietly, removeQuietly, writeChecked } from '../platform/kv';
 import { askToKeep, type StorageUse, storageUse } from '../platform/storage';
 import { applyLocal, storeDocument } from './load';
 import { merge3 } from './merge';
@@ -102,12 +102,13 @@ function settle(ok: boolean): void {
 
 // ---------------------------------------------------------------- storage policy
 
-const MB = new Intl.NumberFormat('es-ES', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+let MB: Intl.NumberFormat | undefined;
 
 /** The line Ajustes shows when the browser's storage is nearly full; empty otherwise. */
 export function storageNote(): string {
   if (!use || use.usage / use.quota <= 0.8) return '';
   const pct = Math.min(100, Math.floor((use.usage / use.quota) * 100));
+  MB ??= new Intl.NumberFormat('es-ES', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
   return `Este navegador tiene ocupado el ${pct} % de su espacio para datos (${MB.format(use.usage / 1e6)} MB de ${MB.format(use.quota / 1e6)} MB). Haz una copia de seguridad.`;
 }
 
@@ -317,16 +318,33 @@ function loaded(text: string, doc: JsonObject, at: string | null): void {
   rev = at;
 }
 
+/** The read index.html made of the key-value store before the scripts ran; taken once. */
+interface EarlyRead {
+  text: string | null;
+  rev: string | null;
+  doc: unknown;
+}
+
+function takeEarlyRead(): EarlyRead | undefined {
+  const g = globalThis as { tarveloEarly?: EarlyRead };
+  const early = g.tarveloEarly;
+  g.tarveloEarly = undefined;
+  if (!early || platform.kv !== localKV) return undefined;
+  // Another tab may have written while the scripts loaded, before this tab listened for it.
+  return readQuietly(platform.kv, REV_KEY) === early.rev ? early : undefined;
+}
+
 /**
  * Loads the key-value copy at once, or else the mirror's copy; resolves once the document is in
  * memory (or known to be absent). Until then writes are refused.
  */
 export function loadLocal(): Promise<void> {
-  const text = readQuietly(platform.kv, DOC_KEY);
-  const doc = parseDoc(text);
+  const early = takeEarlyRead();
+  const text = early ? early.text : readQuietly(platform.kv, DOC_KEY);
+  const doc = early ? (isObj(early.doc) ? early.doc : null) : parseDoc(text);
   damaged = readQuietly(platform.kv, DAMAGED_KEY) !== null;
   if (text !== null && doc) {
-    loaded(text, doc, readQuietly(platform.kv, REV_KEY));
+    loaded(text, doc, early ? early.rev : readQuietly(platform.kv, REV_KEY));
     return Promise.resolve();
   }
   loading = true;

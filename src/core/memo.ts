@@ -50,6 +50,12 @@ export function appendFold<T, A>(
     const from = kept.refs.length;
     if (from === list.length) return kept.acc;
     kept.acc = add(kept.acc, list, from);
+    if (from === 0) {
+      // The first fold of a long list (at start): copied in bulk, far cheaper than record by record.
+      kept.refs = list.slice();
+      kept.seen = fields.map((f) => list.map((r) => f(r)));
+      return kept.acc;
+    }
     for (let i = from; i < list.length; i++) {
       const r = list[i];
       kept.refs.push(r);

@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KeyValue } from '../platform/kv';
 import type { Mirror } from '../platform/mirror';
 import { loneTab } from '../platform/tabs';
+import { DOC_KEY, REV_KEY } from './wiring';
 
 // Every test starts the app afresh: the storage mode is chosen once per start.
 async function start() {
@@ -141,6 +143,39 @@ describe('Local mode start-up', () => {
     await flush();
     expect(seen).toEqual([[], ['m']]);
     expect(app.S.ready).toBe(true);
+  });
+
+  it('takes the read index.html made of the device store under the same keys, once', async () => {
+    const html = readFileSync('index.html', 'utf8');
+    expect(html).toContain(`getItem('${DOC_KEY}')`);
+    expect(html).toContain(`getItem('${REV_KEY}')`);
+    const g = globalThis as { tarveloEarly?: unknown };
+    const text = doc([exp('early')]);
+    kv.data.set('quivela.v1', doc([exp('a')]));
+    // Another store in use: the early read is not its copy.
+    g.tarveloEarly = { text, rev: 'r1', doc: JSON.parse(text) };
+    let app = await start();
+    await app.init();
+    expect(app.S.expenses.map((e) => e.id)).toEqual(['a']);
+    g.tarveloEarly = { text, rev: null, doc: JSON.parse(text) };
+    app = await start();
+    app.usePlatform({ kv: (await import('../platform/kv')).localKV });
+    await app.init();
+    expect(app.S.expenses.map((e) => e.id)).toEqual(['early']);
+    expect(g.tarveloEarly).toBeUndefined();
+    // Another tab wrote since: the read made early is stale and the store is read again.
+    const stored = new Map([
+      ['quivela.v1', doc([exp('newer')])],
+      ['quivela.rev', 'r2'],
+    ]);
+    const storage = { getItem: (k: string) => stored.get(k) ?? null };
+    vi.stubGlobal('localStorage', storage);
+    g.tarveloEarly = { text, rev: 'r1', doc: JSON.parse(text) };
+    app = await start();
+    app.usePlatform({ kv: (await import('../platform/kv')).localKV });
+    await app.init();
+    expect(app.S.expenses.map((e) => e.id)).toEqual(['newer']);
+    vi.unstubAllGlobals();
   });
 
   it('with nothing in either store the state stays empty', async () => {

@@ -24,17 +24,47 @@ export function parseAmt(text: unknown): number {
   return r2(v);
 }
 
-const eurFmt = new Intl.NumberFormat('es-ES', {
-  style: 'currency',
-  currency: 'EUR',
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-});
+// The first Intl object a page makes costs 10-20 ms (the locale data load), more than drawing Hoy: the
+// app's own formats are written out here, and Intl is asked only for what they do not cover.
+let eurIntl: Intl.NumberFormat | undefined;
+
+function eurByIntl(v: number): string {
+  eurIntl ??= new Intl.NumberFormat('es-ES', {
+    style: 'currency',
+    currency: 'EUR',
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+  });
+  return eurIntl.format(v);
+}
+
+/** Thousands dots from five digits on, as Spanish writes them: "1234", "12.345". */
+function grouped(int: string): string {
+  if (int.length < 5) return int;
+  let out = '';
+  for (let end = int.length; end > 0; end -= 3)
+    out = int.slice(Math.max(0, end - 3), end) + (out && `.${out}`);
+  return out;
+}
+
+/** What es-ES Intl writes for euros: halves away from zero on the shortest decimal form, "-0,00 €" kept. */
+function eurText(v: number): string {
+  const abs = Math.abs(v);
+  if (!(abs < 1e13)) return eurByIntl(v);
+  const neg = v < 0 || Object.is(v, -0);
+  let cents = 0;
+  if (abs >= 1e-6) {
+    const [int, frac = ''] = String(abs).split('.');
+    cents = Number(int) * 100 + Number(frac.slice(0, 2).padEnd(2, '0')) + (frac.charCodeAt(2) >= 53 ? 1 : 0);
+  }
+  const c = cents % 100;
+  return `${neg ? '-' : ''}${grouped(String((cents - c) / 100))},${c < 10 ? '0' : ''}${c}\u00a0€`;
+}
 
 export const eur = {
   format(v: number): string {
-    // Intl rounds halves away from zero and writes an ASCII hyphen; screens show U+2212.
-    const s = eurFmt.format(v);
+    // Intl writes an ASCII hyphen; screens show U+2212.
+    const s = eurText(v);
     return s.replace(/^-/, MINUS).replace('-', MINUS);
   },
 };
@@ -58,7 +88,8 @@ export function sum(records: readonly { amount?: unknown }[]): number {
 }
 
 export function pad(n: number): string {
-  return String(n).padStart(2, '0');
+  // The common case spelled out: start-up pads thousands of day numbers.
+  return n >= 0 && n < 10 && Number.isInteger(n) ? `0${n}` : String(n).padStart(2, '0');
 }
 
 export function ymd(d: Date): DayKey {
@@ -96,9 +127,19 @@ export function cur(): MonthKey {
   return todayStr().slice(0, 7);
 }
 
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
 export function daysIn(month: MonthKey): number {
-  const [y, m] = month.split('-').map(Number);
-  return new Date(y, m, 0).getDate();
+  const y = Number(month.slice(0, 4));
+  const m = Number(month.slice(5, 7));
+  // Worked out for the usual keys (the chain asks for thousands); Date for the rest, where a year
+  // below 100 means 19xx.
+  if (month.length === 7 && month[4] === '-' && Number.isInteger(y) && y >= 100 && m >= 1 && m <= 12) {
+    if (m !== 2) return MONTH_DAYS[m - 1];
+    return y % 4 === 0 && (y % 100 !== 0 || y % 400 === 0) ? 29 : 28;
+  }
+  const [yy, mm] = month.split('-').map(Number);
+  return new Date(yy, mm, 0).getDate();
 }
 
 export function addM(month: MonthKey, n: number): MonthKey {
@@ -130,20 +171,38 @@ export function cap(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
-const noDots = (s: string) => s.replace(/\./g, '');
-const fmtLongDay = new Intl.DateTimeFormat('es-ES', { weekday: 'long', day: 'numeric', month: 'long' });
-const fmtShortWeek = new Intl.DateTimeFormat('es-ES', { weekday: 'short' });
-const fmtShortMonth = new Intl.DateTimeFormat('es-ES', { month: 'short' });
-const fmtLongMonth = new Intl.DateTimeFormat('es-ES', { month: 'long' });
+const MONTHS = [
+  'enero',
+  'febrero',
+  'marzo',
+  'abril',
+  'mayo',
+  'junio',
+  'julio',
+  'agosto',
+  'septiembre',
+  'octubre',
+  'noviembre',
+  'diciembre',
+];
+const SHORT_MONTHS = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sept', 'oct', 'nov', 'dic'];
+const WEEKDAYS = ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'];
+const SHORT_WEEKDAYS = ['dom', 'lun', 'mar', 'mié', 'jue', 'vie', 'sáb'];
 
 function shortMonth(d: Date): string {
-  return noDots(fmtShortMonth.format(d));
+  return SHORT_MONTHS[d.getMonth()];
 }
 
 /** "Viernes, 19 de diciembre". */
 export function headerDate(day: DayKey = todayStr()): string {
   const d = dateOf(day);
-  return d ? cap(noDots(fmtLongDay.format(d))) : String(day);
+  return d ? cap(`${WEEKDAYS[d.getDay()]}, ${d.getDate()} de ${MONTHS[d.getMonth()]}`) : String(day);
+}
+
+/** "Vie, 19 dic": the header's date where the long one does not fit. */
+export function headerDateShort(day: DayKey = todayStr()): string {
+  const d = dateOf(day);
+  return d ? cap(`${SHORT_WEEKDAYS[d.getDay()]}, ${d.getDate()} ${shortMonth(d)}`) : String(day);
 }
 
 /** "19 dic". */
@@ -172,7 +231,7 @@ function makeDayLabel(day: DayKey, today: DayKey): string {
   if (day === addDays(today, -1)) return 'Ayer';
   const d = dateOf(day);
   if (!d) return String(day);
-  return `${noDots(fmtShortWeek.format(d))}, ${d.getDate()} ${shortMonth(d)}`;
+  return `${SHORT_WEEKDAYS[d.getDay()]}, ${d.getDate()} ${shortMonth(d)}`;
 }
 
 export function fmtD(day: DayKey): string {
@@ -185,7 +244,7 @@ export function fmtD(day: DayKey): string {
 export function monthTitle(month: MonthKey): string {
   const d = dateOf(`${month}-01`);
   if (!d) return String(month);
-  return cap(`${noDots(fmtLongMonth.format(d))} de ${d.getFullYear()}`);
+  return cap(`${MONTHS[d.getMonth()]} de ${d.getFullYear()}`);
 }
 
 /** The month inside a sentence: "enero de 2027", lower case as Spanish writes it there. */
@@ -251,8 +310,41 @@ export function uid(): string {
   return Math.random().toString(36).slice(2, 8) + Date.now().toString(36).slice(-3);
 }
 
+// Primary weights of the letters most names are made of, as Spanish collation at base strength orders
+// them (space, digits, letters with ñ after n; case and accents ignored). Other text goes to Intl.
+const WEIGHT = new Map<string, number>([[' ', 1]]);
+for (let i = 0; i < 10; i++) WEIGHT.set(String(i), 10 + i);
+'abcdefghijklmnñopqrstuvwxyz'.split('').forEach((ch, i) => {
+  WEIGHT.set(ch, 30 + i);
+  WEIGHT.set(ch.toUpperCase(), 30 + i);
+});
+for (const [accented, base] of ['áa', 'ée', 'íi', 'óo', 'úu', 'üu', 'ÁA', 'ÉE', 'ÍI', 'ÓO', 'ÚU', 'ÜU']) {
+  WEIGHT.set(accented, WEIGHT.get(base) ?? 0);
+}
+
+let intlCollator: Intl.Collator | undefined;
+
+function weightsCompare(a: string, b: string): number | undefined {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const wa = WEIGHT.get(a[i]);
+    const wb = WEIGHT.get(b[i]);
+    if (wa === undefined || wb === undefined) return undefined;
+    if (wa !== wb) return wa < wb ? -1 : 1;
+  }
+  for (let i = n; i < a.length || i < b.length; i++) if (!WEIGHT.has(a[i] ?? b[i])) return undefined;
+  return a.length === b.length ? 0 : a.length < b.length ? -1 : 1;
+}
+
 /** Spanish collation at base strength: case and accents ignored, n < ñ. */
-export const collator = new Intl.Collator('es', { sensitivity: 'base' });
+export const collator = {
+  compare(a: string, b: string): number {
+    const w = weightsCompare(a, b);
+    if (w !== undefined) return w;
+    intlCollator ??= new Intl.Collator('es', { sensitivity: 'base' });
+    return intlCollator.compare(a, b);
+  },
+};
 
 export function byName<T>(key: (x: T) => string): (a: T, b: T) => number {
   return (a, b) => collator.compare(key(a), key(b));

@@ -1,6 +1,7 @@
 // The catch-up run: turns due occurrences of the Repetition rules into ordinary expenses and incomes.
 
 import { type Expense, S, save, saveProfile, todayStr, ui } from '../core';
+import { afterPaint } from '../shell';
 import { mergeRules, planRec, withIncomes } from './schedule';
 
 export interface RecIO {
@@ -50,4 +51,17 @@ export async function genRec(w: RecIO = io): Promise<void> {
   } finally {
     running = false;
   }
+}
+
+let catchUpQueued = false;
+
+/** At the end of every redraw: the catch-up of repetitions, once per start. */
+export function catchUpAfterDraw(): void {
+  if (ui.recRan || catchUpQueued) return;
+  // Its saves write the whole document: run it after the frame that shows the data, not before.
+  catchUpQueued = true;
+  afterPaint(() => {
+    catchUpQueued = false;
+    void genRec();
+  });
 }

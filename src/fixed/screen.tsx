@@ -3,11 +3,12 @@
 import { Check, ChevronDown, X } from 'lucide-preact';
 import { cur, eur, type FixedExpense, fixActive, monthInText, num, r2, S, todayStr, ui } from '../core';
 import type { Handlers } from '../shell';
-import { afterPaint, askDel, Card, Qi, Qt, render } from '../shell';
-import { genRec } from './catch-up';
+import { askDel, Card, Qi, Qt, render } from '../shell';
 import { type FixGroups, fixGroups, fixStatus, isPaid, paidPct } from './fixed';
 import { FixForm, formActions } from './form';
-import { togglePaid } from './paid';
+
+export { resetFixForm } from './form';
+
 import { pickerActions } from './picker';
 import { RecList, recActions } from './rules';
 import { SubsCard } from './subs';
@@ -17,9 +18,6 @@ export const fixedActions: Handlers = {
   ...formActions,
   ...pickerActions,
   ...recActions,
-  async paid(el) {
-    if (el.dataset.id) await togglePaid(el.dataset.id);
-  },
   async 'del-fix'(el) {
     if (el.dataset.id) await askDel('fixed', el.dataset.id);
   },
@@ -28,19 +26,6 @@ export const fixedActions: Handlers = {
     render();
   },
 };
-
-let catchUpQueued = false;
-
-/** At the end of every redraw: the catch-up of repetitions, once per start. */
-export function catchUpAfterDraw(): void {
-  if (ui.recRan || catchUpQueued) return;
-  // Its saves write the whole document: run it after the frame that shows the data, not before.
-  catchUpQueued = true;
-  afterPaint(() => {
-    catchUpQueued = false;
-    void genRec();
-  });
-}
 
 function Summary({ g, count }: { g: FixGroups; count: number }) {
   if (count === 0) {

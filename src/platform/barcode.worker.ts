@@ -119,7 +119,7 @@ function* barPictures(image: ImageData, detail: ImageData, glare: boolean): Gene
  * A frame of bar codes read as `barPictures` prepare it, until one text leads (`agreedText`). When part of
  * the frame is burnt out, the picture that last gave that text is read again lighter, and must
  * not read otherwise (`uncontradicted`): clipped paper makes blurred or smeared bars look thinner than
- * printed. Frames in even light skip it: measured there, it caught no misread and cost many good reads.
+ * printed. Frames in even light skip it: there it cost too many good reads.
  */
 async function barText(image: ImageData, detail: ImageData, formats: CodeFormat[]): Promise<string | null> {
   const glare = saturatedShare(detail) >= GLARE_SHARE;

@@ -6,6 +6,7 @@ import {
   type OcrWorker,
   type OcrWorkerFactory,
   prefetchOcr,
+  wordsOfTsv,
 } from './ocr';
 
 const image = new Blob(['png']);
@@ -27,7 +28,7 @@ function deferred<T>() {
 function fakeEngine() {
   const log: string[] = [];
   const starts: ReturnType<typeof deferred<void>>[] = [];
-  const reads: ReturnType<typeof deferred<string>>[] = [];
+  const reads: ReturnType<typeof deferred<string | { text: string; tsv: string }>>[] = [];
   let report: Parameters<OcrWorkerFactory>[0] = () => {};
   const reporters: Parameters<OcrWorkerFactory>[0][] = [];
   let n = 0;
@@ -44,11 +45,11 @@ function fakeEngine() {
       setParameters: async (p) => {
         log.push(`${id} psm ${p.tessedit_pageseg_mode} spaces ${p.preserve_interword_spaces}`);
       },
-      recognize: (img) => {
-        log.push(`${id} read${img instanceof File ? ` ${img.name}` : ''}`);
-        const d = deferred<string>();
+      recognize: (img, _options, output) => {
+        log.push(`${id} read${img instanceof File ? ` ${img.name}` : ''}${output?.tsv ? ' with words' : ''}`);
+        const d = deferred<string | { text: string; tsv: string }>();
         reads.push(d);
-        return d.promise.then((text) => ({ data: { text } }));
+        return d.promise.then((r) => ({ data: typeof r === 'string' ? { text: r } : r }));
       },
       terminate: async () => {
         log.push(`${id} end`);
@@ -336,6 +337,32 @@ describe('recognition engine', () => {
       expect(progress.map((p) => Math.round(p * 100))).toEqual([33, 50]);
     });
 
+    it('gives the words of every part in the whole image’s rows, each engine line numbered apart', async () => {
+      const e = fakeEngine();
+      const ocr = createOcr({ factory: e.factory, lanes: 2 });
+      const page = ocr.readPage([part('a'), part('b')], { psm: 6, tops: [0, 300] });
+      await flush();
+      e.starts[0].resolve();
+      e.starts[1].resolve();
+      await flush();
+      expect(e.log.filter((l) => l.includes('read'))).toEqual(['1 read a with words', '2 read b with words']);
+      const row = (line: number, word: number, box: string, text: string) =>
+        `5\t1\t1\t1\t${line}\t${word}\t${box}\t91\t${text}`;
+      e.reads[0].resolve({
+        text: 'PAN 1,20\n',
+        tsv: [row(1, 1, '10\t20\t60\t22', 'PAN'), row(1, 2, '400\t21\t70\t22', '1,20')].join('\n'),
+      });
+      e.reads[1].resolve({ text: 'TOTAL 1,20\n', tsv: row(1, 1, '10\t5\t90\t24', 'TOTAL') });
+      expect(await page).toEqual({
+        text: 'PAN 1,20\nTOTAL 1,20',
+        words: [
+          { text: 'PAN', x0: 10, y0: 20, x1: 70, y1: 42, conf: 91, line: 0 },
+          { text: '1,20', x0: 400, y0: 21, x1: 470, y1: 43, conf: 91, line: 0 },
+          { text: 'TOTAL', x0: 10, y0: 305, x1: 100, y1: 329, conf: 91, line: 1 },
+        ],
+      });
+    });
+
     it('a failed part ends the reading and shuts every lane down', async () => {
       const e = fakeEngine();
       const ocr = createOcr({ factory: e.factory, lanes: 2 });
@@ -406,5 +433,25 @@ describe('prefetchOcr', () => {
     offline = false;
     expect(await prefetchOcr(BASE, factory)).toBe(true);
     expect(log).toEqual(['start', 'start', 'end']);
+  });
+});
+
+describe('words of the engine’s rows', () => {
+  it('keeps the word rows with text, numbering each engine line once, and leaves out the rest', () => {
+    const tsv = [
+      'level\tpage_num\tblock_num\tpar_num\tline_num\tword_num\tleft\ttop\twidth\theight\tconf\ttext',
+      '1\t1\t0\t0\t0\t0\t0\t0\t800\t600\t-1\t',
+      '4\t1\t1\t1\t1\t0\t10\t20\t460\t23\t-1\t',
+      '5\t1\t1\t1\t1\t1\t10\t20\t60\t22\t95.5\tPAN',
+      '5\t1\t1\t1\t1\t2\t90\t20\t10\t22\t30\t ',
+      '5\t1\t1\t1\t2\t1\t10\t60\t90\t22\t88\tTOTAL',
+      '5\t1\t2\t1\t1\t1\t400\t60\t70\t22\t90\t2,09',
+      '5\t1\t2\t1\t1\t2\tx\t60\t70\t22\t90\tbad',
+    ].join('\n');
+    expect(wordsOfTsv(tsv, 100, 7).map((w) => [w.text, w.y0, w.line, w.conf])).toEqual([
+      ['PAN', 120, 7, 95.5],
+      ['TOTAL', 160, 8, 88],
+      ['2,09', 160, 9, 90],
+    ]);
   });
 });

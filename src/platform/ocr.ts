@@ -34,12 +34,38 @@ export interface ReadOptions {
   onReport?: (report: OcrReport) => void;
 }
 
+/** One recognised word and its box in the image, in pixels. */
+export interface OcrWord {
+  text: string;
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+  /** the engine's confidence, 0–100 */
+  conf: number;
+  /** the engine's own text line, numbered through the whole image */
+  line: number;
+}
+
+/** The recognised text and its words; no words when the engine gave none. */
+export interface OcrPage {
+  text: string;
+  words: OcrWord[];
+}
+
+export interface PageOptions extends ReadOptions {
+  /** where each part starts down the whole image, so their words' boxes are the whole image's */
+  tops?: readonly number[];
+}
+
 export interface OcrEngine {
   /**
    * The recognised text (empty when none). Parts of one image are read side by side, one per lane, and
    * their texts joined in order. Readings run one after another; an abort rejects at once.
    */
   read(image: OcrImage | readonly OcrImage[], options: ReadOptions): Promise<string>;
+  /** The same reading with the words' boxes as well. */
+  readPage(image: OcrImage | readonly OcrImage[], options: PageOptions): Promise<OcrPage>;
   /**
    * Starts the workers ahead of a reading that is about to come; a quiet spell shuts them down as usual.
    * Each worker started here first reads `sample`, if given, so the engine's code is compiled and its
@@ -54,10 +80,20 @@ export interface OcrEngine {
   readonly lanes: number;
 }
 
+/** The outputs asked of one recognition: the text, and the words' boxes as tab-separated rows. */
+export interface OcrOutput {
+  text: true;
+  tsv: boolean;
+}
+
 /** The calls made on the engine's worker. */
 export interface OcrWorker {
   setParameters(params: Record<string, string>): Promise<unknown>;
-  recognize(image: OcrImage): Promise<{ data: { text?: string | null } }>;
+  recognize(
+    image: OcrImage,
+    options?: Record<string, never>,
+    output?: OcrOutput,
+  ): Promise<{ data: { text?: string | null; tsv?: string | null } }>;
   terminate(): Promise<unknown>;
 }
 
@@ -152,6 +188,33 @@ export function tesseractFactory(base: string = document.baseURI): OcrWorkerFact
   };
 }
 
+// The engine's rows: level, page, block, paragraph, line, word, left, top, width, height, confidence, text.
+const WORD_LEVEL = '5';
+
+/**
+ * The words of the engine's tab-separated output, moved down by `top`; each engine line gets its own
+ * number from `firstLine` on. Rows that are not words, or hold no text, are left out.
+ */
+export function wordsOfTsv(tsv: string, top = 0, firstLine = 0): OcrWord[] {
+  const words: OcrWord[] = [];
+  const lines = new Map<string, number>();
+  for (const row of tsv.split('\n')) {
+    const cells = row.split('\t');
+    if (cells[0] !== WORD_LEVEL || cells.length < 12) continue;
+    const text = cells.slice(11).join('\t').trim();
+    const [left, y, width, height, conf] = cells.slice(6, 11).map(Number);
+    if (!text || ![left, y, width, height].every(Number.isFinite)) continue;
+    const key = cells.slice(1, 5).join(' ');
+    let line = lines.get(key);
+    if (line === undefined) {
+      line = firstLine + lines.size;
+      lines.set(key, line);
+    }
+    words.push({ text, x0: left, y0: y + top, x1: left + width, y1: y + top + height, conf, line });
+  }
+  return words;
+}
+
 const abortError = (signal: AbortSignal): unknown =>
   signal.reason ?? new DOMException('La lectura se ha cancelado.', 'AbortError');
 
@@ -212,14 +275,19 @@ export function createOcr(config: OcrConfig = {}): OcrEngine {
     if (waiting === 0 && workers.some(Boolean)) idle = setTimeout(() => void stop(), idleMs);
   };
 
-  const recognise = async (w: OcrWorker, image: OcrImage, psm: number): Promise<string> => {
+  const recognise = async (
+    w: OcrWorker,
+    image: OcrImage,
+    psm: number,
+    tsv = false,
+  ): Promise<{ text: string; tsv: string }> => {
     await w.setParameters({
       tessedit_pageseg_mode: String(psm),
       preserve_interword_spaces: '1',
       tessedit_do_invert: '0',
     });
-    const { data } = await w.recognize(image);
-    return data.text ?? '';
+    const { data } = await w.recognize(image, {}, { text: true, tsv });
+    return { text: data.text ?? '', tsv: data.tsv ?? '' };
   };
 
   // The reading in progress; `shutdown` ends it, since the engine never settles a job it was stopped in.
@@ -227,8 +295,9 @@ export function createOcr(config: OcrConfig = {}): OcrEngine {
 
   const job = async (
     image: OcrImage | readonly OcrImage[],
-    { psm, signal, onReport }: ReadOptions,
-  ): Promise<string> => {
+    { psm, signal, onReport, tops }: PageOptions,
+    withWords: boolean,
+  ): Promise<OcrPage> => {
     if (signal?.aborted) throw abortError(signal);
     const parts: readonly OcrImage[] = Array.isArray(image) ? image : [image as OcrImage];
     const own = new AbortController();
@@ -248,26 +317,31 @@ export function createOcr(config: OcrConfig = {}): OcrEngine {
     signal?.addEventListener('abort', forward, { once: true });
     // Stopped at the abort itself, so no caller sees a cancelled reading's worker still running.
     own.signal.addEventListener('abort', () => void stop(), { once: true });
-    const laneWork = async (lane: number): Promise<string[]> => {
-      const texts: string[] = [];
+    const laneWork = async (lane: number) => {
+      const read: { text: string; tsv: string }[] = [];
       for (let part = lane; part < parts.length; part += lanes) {
         const w = await ensure(lane);
         if (own.signal.aborted) throw abortError(own.signal);
         current[lane] = part;
         try {
-          texts[part] = await recognise(w, parts[part], psm);
+          read[part] = await recognise(w, parts[part], psm, withWords);
         } catch (e) {
           throw own.signal.aborted ? e : new OcrError('failed', e);
         }
       }
-      return texts;
+      return read;
     };
     const work = Promise.all(workers.map((_, lane) => laneWork(lane))).then((byLane) =>
       parts.map((_, part) => byLane[part % lanes][part]),
     );
     try {
-      const texts = await untilAborted(work, own.signal);
-      return texts.map((t) => t.replace(/\n+$/, '')).join('\n');
+      const read = await untilAborted(work, own.signal);
+      const words: OcrWord[] = [];
+      for (const [part, r] of read.entries()) {
+        const first = words.length > 0 ? words[words.length - 1].line + 1 : 0;
+        words.push(...wordsOfTsv(r.tsv, tops?.[part] ?? 0, first));
+      }
+      return { text: read.map((r) => r.text.replace(/\n+$/, '')).join('\n'), words };
     } catch (e) {
       // The engine cannot drop one job: a cancelled or failed reading takes its workers with it.
       work.catch(() => {});
@@ -280,27 +354,34 @@ export function createOcr(config: OcrConfig = {}): OcrEngine {
     }
   };
 
+  const queued = (
+    image: OcrImage | readonly OcrImage[],
+    options: PageOptions,
+    withWords: boolean,
+  ): Promise<OcrPage> => {
+    clearIdle();
+    waiting++;
+    const run = queue.then(() => job(image, options, withWords));
+    const settled = run.then(
+      () => {},
+      () => {},
+    );
+    queue = settled;
+    void settled.then(() => {
+      waiting--;
+      armIdle();
+    });
+    // A reading cancelled while it waits for its turn ends at once, leaving the running one alone.
+    return options.signal ? untilAborted(run, options.signal) : run;
+  };
+
   return {
     lanes,
     get running() {
       return workers.some(Boolean);
     },
-    read(image, options) {
-      clearIdle();
-      waiting++;
-      const run = queue.then(() => job(image, options));
-      const settled = run.then(
-        () => {},
-        () => {},
-      );
-      queue = settled;
-      void settled.then(() => {
-        waiting--;
-        armIdle();
-      });
-      // A reading cancelled while it waits for its turn ends at once, leaving the running one alone.
-      return options.signal ? untilAborted(run, options.signal) : run;
-    },
+    read: (image, options) => queued(image, options, false).then((page) => page.text),
+    readPage: (image, options) => queued(image, options, true),
     warm(sample) {
       for (let lane = 0; lane < lanes; lane++) {
         if (workers[lane]) continue;

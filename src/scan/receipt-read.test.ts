@@ -1,25 +1,34 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { OcrEngine, ReadOptions } from '../platform/ocr';
+import type { OcrEngine, OcrPage, PageOptions } from '../platform/ocr';
 import { PASSES, type Pass, passesFor } from './image-prep';
+import { pageText } from './receipt-layout';
 import { runPasses } from './receipt-read';
 import { parse } from './receipt-text';
 
-/** An engine that answers each pass with the next text, reporting progress, or never answers (null). */
-function engine(texts: (string | null)[]) {
+/**
+ * An engine that answers each pass with the next text (or page of words), reporting progress, or never
+ * answers (null).
+ */
+function engine(texts: (string | OcrPage | null)[]) {
   const seen: number[] = [];
+  const tops: (readonly number[] | undefined)[] = [];
   let shut = 0;
   const e: OcrEngine = {
     running: true,
     lanes: 1,
-    read(_img, opts: ReadOptions) {
+    readPage(_img, opts: PageOptions) {
       seen.push(opts.psm);
+      tops.push(opts.tops);
       const text = texts[seen.length - 1];
       if (text === null || text === undefined)
         return new Promise((_r, reject) =>
           opts.signal?.addEventListener('abort', () => reject(opts.signal?.reason)),
         );
       opts.onReport?.({ status: 'recognizing text', stage: 'recognizing', progress: 0.5 });
-      return Promise.resolve(text);
+      return Promise.resolve(typeof text === 'string' ? { text, words: [] } : text);
+    },
+    read(img, opts) {
+      return e.readPage(img, opts).then((p) => p.text);
     },
     warm() {},
     shutdown() {
@@ -27,13 +36,13 @@ function engine(texts: (string | null)[]) {
       return Promise.resolve();
     },
   };
-  return { e, seen, shutdowns: () => shut };
+  return { e, seen, tops, shutdowns: () => shut };
 }
 
 const deps = (e: OcrEngine, extra = {}) => ({
   engine: e,
-  prepare: (p: Pass) => ({ p }) as unknown as Blob,
-  parse: (t: string) => parse(t, { stores: ['Dia'], today: '2025-06-10' }),
+  prepare: (p: Pass) => ({ image: { p } as unknown as Blob }),
+  parse: (page: OcrPage) => parse(pageText(page), { stores: ['Dia'], today: '2025-06-10' }),
   ...extra,
 });
 
@@ -96,9 +105,9 @@ describe('reading passes', () => {
     const { e, seen } = engine(['A 1,00\nTOTAL 9,00', 'B 1,00', 'C 1,00']);
     const slow: OcrEngine = {
       ...e,
-      read(img, opts) {
+      readPage(img, opts) {
         now += 40_000;
-        return e.read(img, opts);
+        return e.readPage(img, opts);
       },
     };
     const p = runPasses(deps(slow, { now: () => now, stallMs: 1e9 }), { onStatus() {}, onProgress() {} });
@@ -131,7 +140,7 @@ describe('reading passes', () => {
         },
         prepare: (pass: Pass) => {
           steps.push(`prepare ${order.indexOf(pass)}`);
-          return new Blob([]);
+          return { image: new Blob([]) };
         },
       }),
       { onStatus: (m) => status.push(m), onProgress() {} },

@@ -6,6 +6,7 @@ import {
   type OcrEngine,
   OcrError,
   type OcrImage,
+  type OcrPage,
   type OcrStage,
   prefetchOcr,
 } from '../platform/ocr';
@@ -31,10 +32,12 @@ import {
   prepScale,
   prepSize,
   printContrast,
+  type Quad,
   SKEW_SIDE,
   turnedSize,
   warpQuad,
 } from './image-prep';
+import { pageText } from './receipt-layout';
 import { good, parse, type Reading } from './receipt-text';
 import { reconcileAll } from './reconcile';
 
@@ -59,11 +62,16 @@ export interface ReadHooks {
   signal?: AbortSignal;
 }
 
+/** The prepared image of one pass, or its parts to be read side by side with the rows where each starts. */
+export interface Prepared {
+  image: OcrImage | OcrImage[];
+  tops?: number[];
+}
+
 export interface ReadDeps {
   engine: OcrEngine;
-  /** The prepared image of one pass, or its parts to be read side by side. */
-  prepare(pass: Pass): OcrImage | OcrImage[];
-  parse(text: string): Reading;
+  prepare(pass: Pass): Prepared;
+  parse(page: OcrPage): Reading;
   /** in the order tried; all of them by default */
   passes?: readonly Pass[];
   /** Resolves once the status just set is on screen, before a pass holds the page up preparing its image. */
@@ -136,8 +144,10 @@ export function runPasses(deps: ReadDeps, hooks: ReadHooks): Promise<Reading> {
       // Counted by the recognition bench.
       performance.mark('receipt-pass');
       await (deps.painted ?? nextTask)();
-      const text = await deps.engine.read(deps.prepare(pass), {
+      const { image, tops } = deps.prepare(pass);
+      const page = await deps.engine.readPage(image, {
         psm: pass.psm,
+        tops,
         signal: control.signal,
         onReport: (rep) => {
           last = now();
@@ -146,7 +156,7 @@ export function runPasses(deps: ReadDeps, hooks: ReadHooks): Promise<Reading> {
           else if (rep.stage) hooks.onStatus(STATUS[rep.stage]);
         },
       });
-      const reading = deps.parse(text ?? '');
+      const reading = deps.parse(page);
       all.push(reading);
       // A reading that adds up ends the run; without a date, one more pass may still read it.
       if (addedUp) break;
@@ -155,7 +165,7 @@ export function runPasses(deps: ReadDeps, hooks: ReadHooks): Promise<Reading> {
         addedUp = true;
       }
     }
-    return reconcileAll(all, deps.parse(''));
+    return reconcileAll(all, deps.parse({ text: '', words: [] }));
   })();
 
   return Promise.race([work, stalled]).finally(() => {
@@ -205,14 +215,23 @@ export function photoSkew(img: Photo): number {
   return estimateSkew(grey, w, h);
 }
 
+/** How a photo is flattened: its outline found on the small copy, and the warp to a rectangle. */
+export interface Flattening {
+  findOutline(px: Pixels): Quad | null;
+  warpQuad(px: Pixels, q: Quad, width: number, height: number): Pixels;
+}
+
 /**
  * The receipt cut out of its table and its perspective flattened (four corners to a rectangle), at the
  * resolution the passes use at most; only cut out when it lies square on and level; null when the photo
- * shows no outline.
+ * shows no outline. `steps` lets the image-preparation bench try a library's outline and warp.
  */
-export function flattened(img: Photo): HTMLCanvasElement | null {
+export function flattened(
+  img: Photo,
+  steps: Flattening = { findOutline, warpQuad },
+): HTMLCanvasElement | null {
   const { px, w } = photoSample(img);
-  const outline = findOutline(px);
+  const outline = steps.findOutline(px);
   if (!outline) return null;
   const f = prepScale(img.width, img.height, 1);
   const fullW = Math.max(1, Math.round(img.width * f));
@@ -240,14 +259,14 @@ export function flattened(img: Photo): HTMLCanvasElement | null {
   const [full, g] = surface(fullW, fullH);
   g.drawImage(img, 0, 0, fullW, fullH);
   const size = flatSize(quad);
-  const flat = warpQuad(g.getImageData(0, 0, full.width, full.height), quad, size.width, size.height);
+  const flat = steps.warpQuad(g.getImageData(0, 0, full.width, full.height), quad, size.width, size.height);
   const [c, cg] = surface(flat.width, flat.height);
   cg.putImageData(new ImageData(new Uint8ClampedArray(flat.data), flat.width, flat.height), 0, 0);
   return c;
 }
 
-/** The photo drawn at a pass size, turned back by `skew` degrees and evened out; `evenedAt` keeps one per size. */
-function drawEvened(img: Photo, m: number, skew: number): Evened {
+/** The photo drawn at a pass size over white, turned back by `skew` degrees, and the scale it was drawn at. */
+export function drawnAt(img: Photo, m: number, skew: number): { px: ImageData; scale: number } {
   const size = prepSize(img.width, img.height, m);
   const turn = Math.abs(skew) >= TURN_MIN ? skew : 0;
   const box = turnedSize(size.width, size.height, turn);
@@ -259,7 +278,13 @@ function drawEvened(img: Photo, m: number, skew: number): Evened {
   g.translate(c.width / 2, c.height / 2);
   g.rotate((-turn * Math.PI) / 180);
   g.drawImage(img, (-size.width * fit) / 2, (-size.height * fit) / 2, size.width * fit, size.height * fit);
-  return evened(g.getImageData(0, 0, c.width, c.height), size.scale * fit);
+  return { px: g.getImageData(0, 0, c.width, c.height), scale: size.scale * fit };
+}
+
+/** The photo drawn at a pass size, turned back and evened out; `evenedAt` keeps one per size. */
+function drawEvened(img: Photo, m: number, skew: number): Evened {
+  const { px, scale } = drawnAt(img, m, skew);
+  return evened(px, scale);
 }
 
 // Passes at the same size share the drawing, turn and evening out, the bulk of a pass's preparation.
@@ -295,13 +320,15 @@ export function toCanvas(img: Photo, pass: Pass, skew = 0): HTMLCanvasElement {
 
 /**
  * The same image as grey PGM files, which the engine takes without the PNG round trip of a canvas: cut
- * between printed lines into as many parts as the engine reads at once.
+ * between printed lines into as many parts as the engine reads at once, each with the row it starts at.
  */
-export function toPgmParts(img: Photo, pass: Pass, skew: number, parts: number): Blob[] {
+export function toPgmParts(img: Photo, pass: Pass, skew: number, parts: number): Required<Prepared> {
   const px = preparedPixels(img, pass, skew);
-  return bandsOf(px, bandCuts(px, parts)).map(
-    (band) => new Blob([pgmBytes(band)], { type: 'image/x-portable-graymap' }),
-  );
+  const cuts = bandCuts(px, parts);
+  return {
+    image: bandsOf(px, cuts).map((band) => new Blob([pgmBytes(band)], { type: 'image/x-portable-graymap' })),
+    tops: [0, ...cuts],
+  };
 }
 
 /**
@@ -360,7 +387,7 @@ export async function readPhoto(file: Blob, hooks: ReadHooks, stores: readonly s
         passes,
         painted: () => new Promise((r) => afterPaint(r)),
         prepare: (p) => toPgmParts(photo, p, skew, ocr.lanes),
-        parse: (t) => parse(t, { stores }),
+        parse: (page) => parse(pageText(page), { stores }),
       },
       hooks,
     );

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dict, S, ui } from '../core';
 import { freshStoreAt } from '../core/testing';
-import { closeTk, saveTk } from './receipt';
+import { closeTk, saveTk, tkFromCode } from './receipt';
 import type { TkState } from './state';
 
 freshStoreAt(new Date(2025, 2, 12, 10, 0));
@@ -63,5 +63,17 @@ describe('a receipt is booked once', () => {
     await saveTk(form);
     expect(again.saveErr).toBe('Este ticket ya lo guardaste (05/03/2025). No lo vuelvo a añadir.');
     expect(S.expenses).toHaveLength(1);
+  });
+});
+
+describe('a receipt code without a date', () => {
+  it('leaves the date empty, and saving asks for it instead of booking today', async () => {
+    closeTk();
+    tkFromCode({ total: 9.95, date: '', nif: 'A46103834', known: true }, 'Mercadona');
+    const t = ui.tk;
+    expect(t).toMatchObject({ phase: 'review', date: '', undated: true, total: 9.95 });
+    await saveTk({ store: 'Mercadona', date: '', total: '9,95' });
+    expect(t?.saveErr).toBe('No he podido leer la fecha: escríbela para guardar.');
+    expect(S.expenses).toHaveLength(0);
   });
 });

@@ -100,7 +100,8 @@ export function tkFromCode(code: TicketCode, store: string): void {
   Object.assign(t, {
     phase: 'review',
     total: Math.max(code.total, 0),
-    date: code.date || todayStr(),
+    // A code without a date leaves the field empty, as an unread photo does.
+    date: code.date,
     store: found || t.store || '',
     nif: code.nif,
     key: code.key ?? '',
@@ -109,7 +110,7 @@ export function tkFromCode(code: TicketCode, store: string): void {
     fixed: undefined,
     changes: undefined,
     cuadra: undefined,
-    undated: undefined,
+    undated: code.date ? undefined : true,
     err: '',
     saveErr: '',
   } satisfies Partial<TkState>);

@@ -102,9 +102,16 @@ export function sheetOpened(focusNew: boolean): void {
     lockPage(true);
     const sheet = document.getElementById('sheet');
     if (sheet) sheet.scrollTop = 0;
-    const target = focusNew ? document.getElementById('nc-name') : document.getElementById('sheet-title');
-    target?.focus();
+    focusSheet(focusNew);
   });
+}
+
+/** The sheet's content is drawn once its code has arrived (the first opening): the focus waits for it. */
+function focusSheet(focusNew: boolean): void {
+  if (!ui.sheetOpen) return;
+  const target = focusNew ? document.getElementById('nc-name') : document.getElementById('sheet-title');
+  if (target) target.focus();
+  else afterRender(() => focusSheet(focusNew));
 }
 
 export function sheetClosed(): void {

@@ -1,9 +1,8 @@
 // Daily spending's public face: the entry form, Hoy, the category catalogue and budgets.
 
-import { defineFeature } from '../shell';
+import { defineFeature, lazyView, loadOnce } from '../shell';
 import { BudBox } from './budget-box';
 import { categoryActions } from './category-actions';
-import { CatSettings, CatSettingsHelp, SheetBody } from './category-sheet';
 import { categoriesUi, sheetClosed, sheetOpened } from './category-state';
 import { entryActions, escapeMenu, menuTapOutside } from './entry-actions';
 import { EntryForm } from './entry-form';
@@ -19,6 +18,9 @@ import {
   todayActions,
   todayUi,
 } from './today';
+
+// The category sheet and its Ajustes card are drawn only when opened: their code loads then.
+const sheet = loadOnce(() => import('./category-sheet'));
 
 export const spendingFeature = defineFeature({
   name: 'spending',
@@ -41,10 +43,10 @@ export const spendingFeature = defineFeature({
     'hoy-search': SearchField,
     'hoy-hero': HeroCard,
     'hoy-results': SearchResults,
-    'ajustes-cats': CatSettings,
-    'ajustes-cats-help': CatSettingsHelp,
+    'ajustes-cats': lazyView(() => sheet().then((m) => m.CatSettings)),
+    'ajustes-cats-help': lazyView(() => sheet().then((m) => m.CatSettingsHelp)),
     favs: FavsList,
-    sheet: SheetBody,
+    sheet: lazyView(() => sheet().then((m) => m.SheetBody)),
   },
   hooks: { resetExpForm, escapeMenu, sheetOpened, sheetClosed },
   onTap: menuTapOutside,
