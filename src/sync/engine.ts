@@ -390,6 +390,20 @@ function replicate(r: Run): void {
     back_off_function: backOff,
   });
   r.repl = repl;
+  // The sync's own pause says nothing of why, and comes as soon as one direction pauses while the other
+  // has not started: each direction's last pause is kept, caught up or waiting to retry a failure.
+  const sides: Record<'push' | 'pull', { caught: boolean; failure: unknown }> = {
+    push: { caught: false, failure: null },
+    pull: { caught: false, failure: null },
+  };
+  for (const side of ['push', 'pull'] as const) {
+    repl[side].on('paused', (err) => {
+      sides[side] = err ? { caught: false, failure: err } : { caught: true, failure: null };
+    });
+    repl[side].on('active', () => {
+      sides[side] = { caught: false, failure: null };
+    });
+  }
   repl.on('change', (info) => {
     if (info.direction === 'pull') r.pulled += info.change.docs_read;
     else r.pushed += info.change.docs_written;
@@ -409,6 +423,13 @@ function replicate(r: Run): void {
     // saying why, so the server is asked once before the line says "Sincronizado".
     void serial(async () => {
       if (r.arrived.length || r.repl !== repl) return;
+      const why = sides.push.failure ?? sides.pull.failure;
+      if (why !== null) {
+        setStatus({ ...failureOf(why) });
+        return;
+      }
+      // The other direction's own pause brings the sync's next one.
+      if (!sides.push.caught || !sides.pull.caught) return;
       if ((await countRemote(r)) === null) {
         if (r.repl === repl) setStatus({ state: 'offline' });
         return;

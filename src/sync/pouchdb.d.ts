@@ -31,11 +31,19 @@ declare module 'pouchdb-browser' {
     change: { docs_read: number; docs_written: number };
   }
 
+  /** One direction of a live sync. */
+  export interface Replication {
+    on(event: 'paused', fn: (err: unknown) => void): this;
+    on(event: 'active', fn: () => void): this;
+  }
+
   export interface LiveSync {
     on(event: 'change', fn: (info: SyncInfo) => void): this;
     on(event: 'paused' | 'denied' | 'error', fn: (err: unknown) => void): this;
     on(event: 'active', fn: () => void): this;
     cancel(): void;
+    push: Replication;
+    pull: Replication;
   }
 
   export interface Database {
