@@ -354,7 +354,13 @@ describe('writing the Profile', () => {
 
   it('expenses and fixed charges round-trip with members this version does not know', () => {
     const doc = {
-      expenses: [{ id: 'l1', amount: 3, date: '2025-02-01', future: [1, { a: 2 }] }, null],
+      expenses: [
+        { id: 'l1', amount: 3, date: '2025-02-01', future: [1, { a: 2 }] },
+        null,
+        [{ id: 'l2' }],
+        'l3',
+        4,
+      ],
       fixed: [{ id: 'f1', name: 'Luz', amount: 40, day: 3, colour: 'red' }],
       profile: {},
     };

@@ -303,7 +303,14 @@ export function storeDocument(): StoreDocument {
 
 // Only objects can be records; anything else in the lists would break every screen that reads them.
 function recordList<T>(v: unknown): T[] {
-  return list(v).filter(isObj) as unknown as T[];
+  const all = list(v);
+  // isObj written out: the expenses pass here, tens of thousands of them, before the first draw.
+  const out: unknown[] = [];
+  for (let i = 0; i < all.length; i++) {
+    const o = all[i];
+    if (typeof o === 'object' && o !== null && !Array.isArray(o)) out.push(o);
+  }
+  return out as T[];
 }
 
 // Fixed expenses are taken as stored, but a bound that is not a day counts as absent and paid
