@@ -176,17 +176,19 @@ describe('records dropped when broken', () => {
       if (rnd() < 0.1) o.extra = 1;
       return o;
     });
+    // Each member by its own rule, as a table.
+    const rules: [string, (v: unknown) => unknown][] = [
+      ['id', (v) => text(v)],
+      ['amount', Number],
+      ['note', (v) => text(v, 80)],
+      ['acc', (v) => text(v, 40)],
+      ['date', (v) => text(v)],
+      ['ts', num],
+    ];
     const plain = records(
       ins,
       (o) => has(o.id) && text(o.id) !== '' && has(o.date) && text(o.date) !== '' && isPos(o.amount),
-      (o) => ({
-        id: text(o.id),
-        amount: Number(o.amount),
-        note: text(o.note, 80),
-        acc: text(o.acc, 40),
-        date: text(o.date),
-        ts: num(o.ts),
-      }),
+      (o) => Object.fromEntries(rules.map(([k, rule]) => [k, rule(o[k])])),
     );
     applyProfile({ ins });
     expect(plain.length).toBeGreaterThan(100);
