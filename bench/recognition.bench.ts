@@ -3,17 +3,16 @@
 // it beside native Tesseract on the same image. Writes the recognition table.
 
 import { execFileSync, spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { ONBOARDED, seedStore } from '../e2e/helpers/app';
 import { Shell } from '../e2e/pages/shell';
-import { LEVELS, PLAN, type Receipt, receiptSet, renderReceipt } from './receipt-set';
+import { amountsRight, PHOTO_CACHE, photoDir, renderPhotos } from './receipt-photos';
+import { LEVELS, PLAN, type Receipt, receiptSet } from './receipt-set';
 import { median, writeSection } from './stats';
 
 const SEED = Number(process.env.RECEIPT_SEED || 16);
-const CACHE = '.tmp/receipts';
 /** Only the first n receipts, for quick looks while tuning. */
 const LIMIT = Number(process.env.RECEIPT_LIMIT || 0);
 const ONLY = process.env.RECEIPT_ONLY ?? '';
@@ -40,31 +39,9 @@ interface Result {
 const set = receiptSet(SEED)
   .filter((r) => !ONLY || r.id.startsWith(ONLY))
   .slice(0, LIMIT || undefined);
-// The generator's own source is part of the key, so a changed drawing renders the set again.
-const key = createHash('sha256')
-  .update(readFileSync('bench/receipt-set.ts'))
-  .update(String(SEED))
-  .digest('hex')
-  .slice(0, 12);
-const dir = join(CACHE, key);
+const dir = photoDir(SEED);
 
 const amountOf = (text: string) => Number(text.replace(/\./g, '').replace(',', '.')) || 0;
-
-async function renderSet(page: Page): Promise<void> {
-  mkdirSync(dir, { recursive: true });
-  await page.goto('about:blank');
-  for (const r of set) {
-    const file = join(dir, `${r.id}.jpg`);
-    if (!existsSync(file)) {
-      const url = await page.evaluate(renderReceipt, { lines: r.lines, shot: r.shot });
-      writeFileSync(file, Buffer.from(url.split(',')[1], 'base64'));
-    }
-    writeFileSync(
-      join(dir, `${r.id}.json`),
-      `${JSON.stringify({ truth: r.truth, shot: r.shot }, null, 1)}\n`,
-    );
-  }
-}
 
 /** Native Tesseract's threads: one, as the app reads each part on one core. */
 const NATIVE_THREADS = 1;
@@ -132,20 +109,6 @@ async function readOnScreen(page: Page, jpeg: Buffer, pickMs: number) {
   await dialog.getByRole('button', { name: 'Cerrar' }).click();
   await expect(dialog).toHaveCount(0);
   return { ms, ...read };
-}
-
-/** Truth amounts found among the read ones, each read amount used once. */
-function amountsRight(truth: readonly number[], read: readonly number[]): number {
-  const left = [...read];
-  let right = 0;
-  for (const a of truth) {
-    const i = left.findIndex((b) => Math.abs(b - a) < 0.005);
-    if (i >= 0) {
-      left.splice(i, 1);
-      right++;
-    }
-  }
-  return right;
 }
 
 const pct = (n: number, of: number) => (of ? `${Math.round((100 * n) / of)} %` : '—');
@@ -220,7 +183,7 @@ test('receipt photos are read on the receipt screen as well as native Tesseract 
   test.setTimeout(3_600_000);
   const version = execFileSync('tesseract', ['--version'], { encoding: 'utf8' }).split('\n')[0];
   const scratch = await browser.newPage();
-  await renderSet(scratch);
+  await renderPhotos(scratch, set, dir);
   await scratch.close();
 
   await seedStore(page, {}, ONBOARDED);
@@ -284,6 +247,6 @@ test('receipt photos are read on the receipt screen as well as native Tesseract 
     '',
   ].join('\n');
   if (!LIMIT && !ONLY) writeSection('30-recognition', md);
-  else writeFileSync(join(CACHE, 'partial.md'), md);
+  else writeFileSync(join(PHOTO_CACHE, 'partial.md'), md);
   console.log(md);
 });

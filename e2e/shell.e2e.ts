@@ -414,7 +414,7 @@ test("the app stays out of sight while the lock's own code is still on its way",
   await expect(page.locator('#app')).toBeVisible();
 });
 
-test("a lock whose code cannot arrive keeps the app covered and says what to do", async ({ page }) => {
+test('a lock whose code cannot arrive keeps the app covered and says what to do', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('quivela.lock', '{}'));
   await page.route(/\/assets\/start-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
   await page.goto('./');

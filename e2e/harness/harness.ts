@@ -8,8 +8,9 @@ import * as files from '../../src/platform/files';
 import * as ocr from '../../src/platform/ocr';
 import * as frameVote from '../../src/scan/frame-vote';
 import * as frames from '../../src/scan/frames';
-import { PASSES } from '../../src/scan/image-prep';
-import { flattened, photoSkew, toCanvas } from '../../src/scan/receipt-read';
+import * as imagePrep from '../../src/scan/image-prep';
+import { pageText } from '../../src/scan/receipt-layout';
+import { drawnAt, flattened, photoSkew, runPasses, toCanvas, toPgmParts } from '../../src/scan/receipt-read';
 import { good, parse, score } from '../../src/scan/receipt-text';
 
 // The app's own folders sit two levels up from this page.
@@ -26,7 +27,10 @@ const modules = {
   /** The scanner's rule for which frames a product code may come from. */
   frameVote,
   /** The receipt passes one by one, to see what each pass reads. */
-  receipt: { PASSES, flattened, photoSkew, toCanvas, parse, score, good },
+  receipt: { PASSES: imagePrep.PASSES, flattened, photoSkew, toCanvas, parse, score, good },
+  /** The pixel work and the pass loop, so the image-preparation bench can swap one step for a library's. */
+  imagePrep,
+  readSteps: { runPasses, toPgmParts, drawnAt, pageText },
   appBase,
   /** The engine pointed at the app's ocr/ folder, as the app's own page would have it. */
   createOcr: (config: Omit<ocr.OcrConfig, 'base'> = {}) => ocr.createOcr({ ...config, base: appBase }),

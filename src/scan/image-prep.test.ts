@@ -406,15 +406,20 @@ describe('the receipt outline and its flattening', () => {
   const photo = (table: [number, number, number, number], shade = 1) =>
     rgba(210, 300, (x, y) => {
       const [u, v] = toPage(x + 0.5, y + 0.5);
-      if (!onPage(u, v)) return table;
-      const ink = Math.abs(v - 100) < 6 ? 40 : 240;
+      // A shadow over the right half, table and paper alike.
       const light = x > 105 ? shade : 1;
+      if (!onPage(u, v)) return [table[0] * light, table[1] * light, table[2] * light, table[3]];
+      const ink = Math.abs(v - 100) < 6 ? 40 : 240;
       return [ink * light, ink * light, ink * light * 0.97, 255];
     });
 
-  it('finds the corners of a receipt on a wooden table, in the shade or not', () => {
+  it.each([
+    ['a wooden table', [120, 84, 52, 255]],
+    // No colour tells the paper from it: its edge does.
+    ['a grey table', [128, 128, 126, 255]],
+  ] as const)('finds the corners of a receipt on %s, in the shade or not', (_, table) => {
     for (const shade of [1, 0.5]) {
-      const found = findOutline(photo([120, 84, 52, 255], shade));
+      const found = findOutline(photo([...table], shade));
       expect(found).not.toBeNull();
       found?.forEach(([x, y], i) => {
         expect(Math.abs(x - quad[i][0])).toBeLessThanOrEqual(3);
@@ -423,11 +428,8 @@ describe('the receipt outline and its flattening', () => {
     }
   });
 
-  it.each([
-    ['a white table', [235, 235, 230, 255]],
-    ['a grey table', [128, 128, 126, 255]],
-  ] as const)('finds none on %s, so the photo is read as it is', (_, table) => {
-    expect(findOutline(photo([...table]))).toBeNull();
+  it('finds none on a white table, so the photo is read as it is', () => {
+    expect(findOutline(photo([235, 235, 230, 255]))).toBeNull();
   });
 
   it('finds none when the paper fills the photo', () => {

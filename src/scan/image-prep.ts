@@ -487,21 +487,96 @@ const quadArea = (q: Quad) =>
 
 /**
  * The receipt's outline on a table: the largest patch of paper-coloured pixels (grey, lit or shaded, print
- * included) and its four extreme corners. Null when no such patch stands out from the background (a white table,
- * a photo of the paper alone), so the photo is read as it is.
+ * included) and its four extreme corners; on a table of the paper's own grey, what its edge encloses. Null
+ * when neither stands out from the background (a white table, a photo of the paper alone), so the photo is
+ * read as it is.
  */
 export function findOutline(px: Pixels): Quad | null {
-  const { width: w, height: h, data: d } = px;
-  const n = w * h;
-  const bright = new Uint8Array(n);
-  for (let i = 0, j = 0; i < n; i++, j += 4) bright[i] = Math.max(d[j], d[j + 1], d[j + 2]);
-  // Grey pixels, lit, shaded or printed on, are paper; a table's colour is not.
+  return outlineOf(px, paperColoured(px)) ?? outlineOf(px, withinEdge(px));
+}
+
+/** Grey pixels, lit, shaded or printed on, are paper; a table's colour is not. */
+function paperColoured(px: Pixels): Uint8Array {
+  const d = px.data;
+  const n = px.width * px.height;
   const mask = new Uint8Array(n);
   for (let i = 0, j = 0; i < n; i++, j += 4) {
-    const v = bright[i];
+    const v = Math.max(d[j], d[j + 1], d[j + 2]);
     const lo = Math.min(d[j], d[j + 1], d[j + 2]);
     mask[i] = v > 12 && v - lo <= Math.max(12, v * PAPER_SAT) ? 1 : 0;
   }
+  return mask;
+}
+
+/**
+ * A step in brightness across two pixels (lightly smoothed) of this share of the lighter side is an edge: the
+ * paper's against a darker table, in the light or in shade alike, or print. Grain, noise and the soft edges
+ * of shadows stay below it.
+ */
+const EDGE_SHARE = 0.12;
+
+/**
+ * Everything the photo's edges close off from its border: the paper with its print where the paper is
+ * lighter than the table around it but of the same grey. The border is flooded through the pixels that are
+ * no edge (an edge grown by a pixel, so a faint stretch leaves no gap); what the flood does not reach is paper.
+ */
+function withinEdge(px: Pixels): Uint8Array {
+  const { width: w, height: h } = px;
+  const n = w * h;
+  const grey = greyLevels(px);
+  const smooth = new Float32Array(n);
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) {
+      let sum = 0;
+      let k = 0;
+      for (let yy = Math.max(0, y - 1); yy <= Math.min(h - 1, y + 1); yy++)
+        for (let xx = Math.max(0, x - 1); xx <= Math.min(w - 1, x + 1); xx++, k++) sum += grey[yy * w + xx];
+      smooth[y * w + x] = sum / k;
+    }
+  const edge = new Uint8Array(n);
+  for (let y = 1; y < h - 1; y++)
+    for (let x = 1; x < w - 1; x++) {
+      const i = y * w + x;
+      const gx = smooth[i + 1] - smooth[i - 1];
+      const gy = smooth[i + w] - smooth[i - w];
+      const light = Math.max(24, smooth[i + 1], smooth[i - 1], smooth[i + w], smooth[i - w]);
+      if (Math.hypot(gx, gy) >= EDGE_SHARE * light)
+        for (let yy = y - 1; yy <= y + 1; yy++) for (let xx = x - 1; xx <= x + 1; xx++) edge[yy * w + xx] = 1;
+    }
+  const outside = new Uint8Array(n);
+  const stack = new Int32Array(n);
+  let top = 0;
+  const reach = (i: number) => {
+    if (!edge[i] && !outside[i]) {
+      outside[i] = 1;
+      stack[top++] = i;
+    }
+  };
+  for (let x = 0; x < w; x++) {
+    reach(x);
+    reach(n - w + x);
+  }
+  for (let y = 0; y < h; y++) {
+    reach(y * w);
+    reach(y * w + w - 1);
+  }
+  while (top > 0) {
+    const i = stack[--top];
+    const x = i % w;
+    if (x > 0) reach(i - 1);
+    if (x < w - 1) reach(i + 1);
+    if (i >= w) reach(i - w);
+    if (i < n - w) reach(i + w);
+  }
+  const mask = new Uint8Array(n);
+  for (let i = 0; i < n; i++) mask[i] = outside[i] ? 0 : 1;
+  return mask;
+}
+
+/** The largest patch of `mask` and its four extreme corners, if it is a quadrilateral well inside the photo. */
+function outlineOf(px: Pixels, mask: Uint8Array): Quad | null {
+  const { width: w, height: h } = px;
+  const n = w * h;
   // The largest 4-connected patch.
   const label = new Int32Array(n).fill(-1);
   const stack = new Int32Array(n);

@@ -32,6 +32,7 @@ import {
   prepScale,
   prepSize,
   printContrast,
+  type Quad,
   SKEW_SIDE,
   turnedSize,
   warpQuad,
@@ -214,14 +215,23 @@ export function photoSkew(img: Photo): number {
   return estimateSkew(grey, w, h);
 }
 
+/** How a photo is flattened: its outline found on the small copy, and the warp to a rectangle. */
+export interface Flattening {
+  findOutline(px: Pixels): Quad | null;
+  warpQuad(px: Pixels, q: Quad, width: number, height: number): Pixels;
+}
+
 /**
  * The receipt cut out of its table and its perspective flattened (four corners to a rectangle), at the
  * resolution the passes use at most; only cut out when it lies square on and level; null when the photo
- * shows no outline.
+ * shows no outline. `steps` lets the image-preparation bench try a library's outline and warp.
  */
-export function flattened(img: Photo): HTMLCanvasElement | null {
+export function flattened(
+  img: Photo,
+  steps: Flattening = { findOutline, warpQuad },
+): HTMLCanvasElement | null {
   const { px, w } = photoSample(img);
-  const outline = findOutline(px);
+  const outline = steps.findOutline(px);
   if (!outline) return null;
   const f = prepScale(img.width, img.height, 1);
   const fullW = Math.max(1, Math.round(img.width * f));
@@ -249,14 +259,14 @@ export function flattened(img: Photo): HTMLCanvasElement | null {
   const [full, g] = surface(fullW, fullH);
   g.drawImage(img, 0, 0, fullW, fullH);
   const size = flatSize(quad);
-  const flat = warpQuad(g.getImageData(0, 0, full.width, full.height), quad, size.width, size.height);
+  const flat = steps.warpQuad(g.getImageData(0, 0, full.width, full.height), quad, size.width, size.height);
   const [c, cg] = surface(flat.width, flat.height);
   cg.putImageData(new ImageData(new Uint8ClampedArray(flat.data), flat.width, flat.height), 0, 0);
   return c;
 }
 
-/** The photo drawn at a pass size, turned back by `skew` degrees and evened out; `evenedAt` keeps one per size. */
-function drawEvened(img: Photo, m: number, skew: number): Evened {
+/** The photo drawn at a pass size over white, turned back by `skew` degrees, and the scale it was drawn at. */
+export function drawnAt(img: Photo, m: number, skew: number): { px: ImageData; scale: number } {
   const size = prepSize(img.width, img.height, m);
   const turn = Math.abs(skew) >= TURN_MIN ? skew : 0;
   const box = turnedSize(size.width, size.height, turn);
@@ -268,7 +278,13 @@ function drawEvened(img: Photo, m: number, skew: number): Evened {
   g.translate(c.width / 2, c.height / 2);
   g.rotate((-turn * Math.PI) / 180);
   g.drawImage(img, (-size.width * fit) / 2, (-size.height * fit) / 2, size.width * fit, size.height * fit);
-  return evened(g.getImageData(0, 0, c.width, c.height), size.scale * fit);
+  return { px: g.getImageData(0, 0, c.width, c.height), scale: size.scale * fit };
+}
+
+/** The photo drawn at a pass size, turned back and evened out; `evenedAt` keeps one per size. */
+function drawEvened(img: Photo, m: number, skew: number): Evened {
+  const { px, scale } = drawnAt(img, m, skew);
+  return evened(px, scale);
 }
 
 // Passes at the same size share the drawing, turn and evening out, the bulk of a pass's preparation.
