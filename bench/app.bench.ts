@@ -226,6 +226,8 @@ interface TapTiming {
   paint: number;
   /** The main-thread work the tap costs: until its change is in the page, plus the write itself. */
   cost: number;
+  /** From the tap until its change is in the page: the work that holds the frame back. */
+  work: number;
 }
 
 /**
@@ -266,7 +268,7 @@ function tapPaint(page: Page, tap: string, shown: string, wrote: boolean): Promi
         if (!w.__wrote || !w.__writeStart) throw new Error(`nothing written after: ${tap}`);
         cost += w.__wrote - w.__writeStart;
       }
-      return { paint: painted - t0, cost };
+      return { paint: painted - t0, cost, work: inPage - t0 };
     },
     { tap, shown, wrote },
   );
@@ -281,7 +283,9 @@ function settled(page: Page): Promise<void> {
 }
 
 const SIZES = [1000, 5000, 20000] as const;
-const GROWTH_RUNS = Math.min(RUNS, 15);
+// A tap's paint waits for the display's next frame, so one tap in a few lands a frame later: the
+// median settles only over many taps.
+const GROWTH_RUNS = Number(process.env.BENCH_TAP_RUNS || Math.max(RUNS, 41));
 const inHoy = (t: string) =>
   `document.getElementById('scr-hoy')?.textContent?.includes(${JSON.stringify(t)})`;
 const submitOf = (field: string) =>
@@ -304,34 +308,77 @@ test('tap to next paint, save cost and Hoy search at 1,000 / 5,000 / 20,000 expe
         ...(withBase ? { baseline: base, baselineName: baseName } : {}),
         target,
       });
+    /**
+     * Times a tap that writes, GROWTH_RUNS times: `prep` readies run i and returns the tap and the
+     * condition its change shows. Reports tap → paint and the work until the change is in the page.
+     */
+    const tapRows = async (
+      name: string,
+      prep: (i: number) => Promise<{ tap: string; shown: string }>,
+    ): Promise<TapTiming[]> => {
+      const out: TapTiming[] = [];
+      for (let i = 0; i < GROWTH_RUNS; i++) {
+        const { tap, shown } = await prep(i);
+        out.push(await tapPaint(page, tap, shown, true));
+        await settled(page);
+      }
+      row(
+        `Tap → paint: ${name}`,
+        out.map((t) => t.paint),
+        '≤ 16 ms',
+      );
+      row(
+        `Work in the tap: ${name}`,
+        out.map((t) => t.work),
+        '—',
+      );
+      return out;
+    };
     const note = page.locator('#ef-note');
+    const moreOptions = async () => {
+      if (!(await note.isVisible())) await page.getByText('Más opciones').click();
+    };
 
-    const addPaint: number[] = [];
-    const addCost: number[] = [];
-    for (let i = 0; i < GROWTH_RUNS; i++) {
+    const add = await tapRows('add an expense on Hoy', async (i) => {
       const text = `nota “${n}-${i}” — ok`;
       await page.locator('#card-entry .ef-chips [data-act="pick"]').first().click();
-      if (!(await note.isVisible())) await page.getByText('Más opciones').click();
+      await moreOptions();
       await page.locator('#amt').fill(`1${i},25`);
       await note.fill(text);
-      const t = await tapPaint(page, submitOf('amt'), inHoy(text), true);
-      addPaint.push(t.paint);
-      addCost.push(t.cost);
-      await settled(page);
-    }
-    row('Tap → paint: add an expense on Hoy', addPaint, '≤ 16 ms');
-    row('Save + redraw: add an expense (work, not waiting)', addCost, '≤ 1.5× baseline', true);
+      return { tap: submitOf('amt'), shown: inHoy(text) };
+    });
+    row(
+      'Save + redraw: add an expense (work, not waiting)',
+      add.map((t) => t.cost),
+      '≤ 1.5× baseline',
+      true,
+    );
 
-    const editPaint: number[] = [];
-    for (let i = 0; i < GROWTH_RUNS; i++) {
+    await tapRows('save an edited expense', async (i) => {
       const text = `editado ${n}-${i} 🎂`;
       await page.locator('#scr-hoy [data-act="edit-exp"]').first().click();
-      if (!(await note.isVisible())) await page.getByText('Más opciones').click();
+      await moreOptions();
       await note.fill(text);
-      editPaint.push((await tapPaint(page, submitOf('amt'), inHoy(text), true)).paint);
-      await settled(page);
-    }
-    row('Tap → paint: save an edited expense', editPaint, '≤ 16 ms');
+      return { tap: submitOf('amt'), shown: inHoy(text) };
+    });
+
+    const kind = (k: 'in' | 'out') => page.locator(`#card-entry [data-act="kind"][data-k="${k}"]`).click();
+    await tapRows('add an income on Hoy', async (i) => {
+      const text = `ingreso “${n}-${i}”`;
+      await kind('in');
+      await moreOptions();
+      await page.locator('#amt').fill(`2${i},50`);
+      await note.fill(text);
+      return { tap: submitOf('amt'), shown: inHoy(text) };
+    });
+    await tapRows('save an edited income', async (i) => {
+      const text = `ingreso editado ${n}-${i} 🎂`;
+      await page.locator('#scr-hoy [data-act="edit-in"]').first().click();
+      await moreOptions();
+      await note.fill(text);
+      return { tap: submitOf('amt'), shown: inHoy(text) };
+    });
+    await kind('out');
 
     await page.locator('[data-act="tab"][data-tab="mas"]').click();
     await page.locator('[data-act="mas-go"][data-tab="fijos"]').click();
@@ -339,48 +386,47 @@ test('tap to next paint, save cost and Hoy search at 1,000 / 5,000 / 20,000 expe
     await page.locator(anyTick).first().waitFor();
     const fixId = await page.locator(anyTick).first().getAttribute('data-id');
     const tick = `#scr-fijos [data-act="paid"][data-id="${fixId}"]`;
-    const paidPaint: number[] = [];
-    for (let i = 0; i < GROWTH_RUNS; i++) {
+    await tapRows('tick a fixed charge paid', async () => {
       const was = await page.locator(tick).first().getAttribute('aria-pressed');
       const want = was === 'true' ? 'false' : 'true';
-      const t = await tapPaint(
-        page,
-        `document.querySelector('${tick}').click()`,
-        `document.querySelector('${tick}')?.getAttribute('aria-pressed') === '${want}'`,
-        true,
-      );
-      paidPaint.push(t.paint);
-      await settled(page);
-    }
-    row('Tap → paint: tick a fixed charge paid', paidPaint, '≤ 16 ms');
+      return {
+        tap: `document.querySelector('${tick}').click()`,
+        shown: `document.querySelector('${tick}')?.getAttribute('aria-pressed') === '${want}'`,
+      };
+    });
+    await tapRows('save an edited fixed charge', async (i) => {
+      const name = `Fijo “${n}-${i}”`;
+      await page.locator(`#scr-fijos [data-act="edit-fix"][data-id="${fixId}"]`).click();
+      await page.locator('#fix-name').fill(name);
+      return {
+        tap: submitOf('fix-name'),
+        shown: `document.getElementById('scr-fijos')?.textContent?.includes(${JSON.stringify(name)})`,
+      };
+    });
 
     await page.locator('[data-act="tab"][data-tab="compra"]').click();
     await page.locator(view('carro')).click();
     await page.locator('#ci-name').waitFor();
-    const linePaint: number[] = [];
-    for (let i = 0; i < GROWTH_RUNS; i++) {
+    const inCompra = (t: string) =>
+      `document.getElementById('scr-compra')?.textContent?.includes(${JSON.stringify(t)})`;
+    await tapRows('add a cart line', async (i) => {
       const name = `Línea ${i} “b”`;
       await page.locator('#ci-amt').fill('1,50');
       await page.locator('#ci-name').fill(name);
-      linePaint.push(
-        (
-          await tapPaint(
-            page,
-            submitOf('ci-name'),
-            `document.getElementById('scr-compra')?.textContent?.includes(${JSON.stringify(name)})`,
-            true,
-          )
-        ).paint,
-      );
-      await settled(page);
-    }
-    row('Tap → paint: add a cart line', linePaint, '≤ 16 ms');
+      return { tap: submitOf('ci-name'), shown: inCompra(name) };
+    });
+    await tapRows('save an edited cart line', async (i) => {
+      const name = `Línea editada ${i} 🎂`;
+      await page.locator('#scr-compra [data-act="edit-item"]').first().click();
+      await page.locator('#ci-name').fill(name);
+      return { tap: submitOf('ci-name'), shown: inCompra(name) };
+    });
 
     await page.locator('[data-act="tab"][data-tab="hoy"]').click();
     await page.locator('#hoy-q').waitFor();
     const word = 'regalo';
     const typing: number[] = [];
-    for (let r = 0; r < Math.min(GROWTH_RUNS, 5); r++) {
+    for (let r = 0; r < Math.min(GROWTH_RUNS, 7); r++) {
       await page.locator('#hoy-q').fill('');
       for (let k = 1; k <= word.length; k++) {
         const q = word.slice(0, k);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { calcMonth, firstMonth, minMonth } from './balance';
 import { expensesBetween, expensesByMonth, expensesOf } from './by-month';
+import { seeded } from './fuzzing';
 import { applyLocal } from './load';
 import { appendFold, perChange } from './memo';
 import type { Expense, FixedExpense } from './records';
@@ -60,63 +61,93 @@ describe('a figure kept per change', () => {
   });
 });
 
-describe('a fold kept while its list only grows', () => {
+describe('a fold kept while its list only grows or has a few records replaced', () => {
   type Rec = { id: string; v: number };
-  function summing() {
-    const calls: number[] = [];
+  function summing(withReplace: boolean) {
+    const calls: string[] = [];
     const fold = appendFold<Rec, number[]>(
       [(r) => r.v],
       () => [],
       (acc, list, from) => {
-        calls.push(from);
+        calls.push(`add ${from}`);
         return [...acc, ...list.slice(from).map((r) => r.v)];
       },
+      withReplace
+        ? (acc, list, at, was) => {
+            calls.push(`replace ${at} (was ${was.fields[0]})`);
+            return acc.map((v, i) => (i === at ? list[at].v : v));
+          }
+        : undefined,
     );
     return { fold, calls };
   }
+  const three = (): Rec[] => [
+    { id: 'a', v: 1 },
+    { id: 'b', v: 2 },
+    { id: 'c', v: 3 },
+  ];
 
-  it('folds in only the records appended to the same list', () => {
-    const { fold, calls } = summing();
-    const list: Rec[] = [
-      { id: 'a', v: 1 },
-      { id: 'b', v: 2 },
-    ];
+  it('folds in only the records appended, to the same list or to another array holding the same records', () => {
+    const { fold, calls } = summing(false);
+    const list = three().slice(0, 2);
     expect(fold(list)).toEqual([1, 2]);
     list.push({ id: 'c', v: 3 });
     expect(fold(list)).toEqual([1, 2, 3]);
     expect(fold(list)).toEqual([1, 2, 3]);
-    expect(calls).toEqual([0, 2]);
+    expect(fold([...list, { id: 'd', v: 4 }])).toEqual([1, 2, 3, 4]);
+    expect(calls).toEqual(['add 0', 'add 2', 'add 3']);
   });
 
-  it.each([
+  const changes: [string, (l: Rec[]) => Rec[], number[], string[]][] = [
     [
       'a watched field changed in place',
-      (l: Rec[]) => {
+      (l) => {
         l[0].v = 9;
         return l;
       },
       [9, 2, 3],
+      ['replace 0 (was 1)'],
     ],
     [
-      'a record in front replaced',
-      (l: Rec[]) => {
-        l[1] = { id: 'x', v: 7 };
-        return l;
+      'a record in front replaced, in a copy of the list, and one appended',
+      (l) => {
+        const next = [...l, { id: 'd', v: 4 }];
+        next[1] = { id: 'x', v: 7 };
+        return next;
       },
-      [1, 7, 3],
+      [1, 7, 3, 4],
+      ['replace 1 (was 2)', 'add 3'],
     ],
-    ['another array with the same records', (l: Rec[]) => [...l], [1, 2, 3]],
-    ['a list that shrank', (l: Rec[]) => l.slice(0, 2), [1, 2]],
-  ])('starts over after %s', (_, change, expected) => {
-    const { fold, calls } = summing();
-    const list: Rec[] = [
-      { id: 'a', v: 1 },
-      { id: 'b', v: 2 },
-      { id: 'c', v: 3 },
-    ];
+  ];
+
+  it.each(changes)('takes in %s one by one', (_, change, expected, replaced) => {
+    const { fold, calls } = summing(true);
+    const list = three();
     fold(list);
     expect(fold(change(list))).toEqual(expected);
-    expect(calls).toEqual([0, 0]);
+    expect(calls).toEqual(['add 0', ...replaced]);
+  });
+
+  it.each([
+    ...changes.map(
+      ([name, change, expected]) => [`${name}, without a replace step`, change, expected, false] as const,
+    ),
+    ['a list that shrank', (l: Rec[]) => l.slice(0, 2), [1, 2], true] as const,
+    ['a record taken out in front', (l: Rec[]) => l.filter((r) => r.id !== 'a'), [2, 3], true] as const,
+  ])('starts over after %s', (_, change, expected, withReplace) => {
+    const { fold, calls } = summing(withReplace);
+    const list = three();
+    fold(list);
+    expect(fold(change(list))).toEqual(expected);
+    expect(calls).toEqual(['add 0', 'add 0']);
+  });
+
+  it('starts over when more records are replaced than it is worth taking in one by one', () => {
+    const { fold, calls } = summing(true);
+    const list = Array.from({ length: 40 }, (_, i) => ({ id: `r${i}`, v: i }));
+    fold(list);
+    expect(fold(list.map((r) => ({ ...r, v: r.v * 2 })))).toEqual(list.map((r) => r.v * 2));
+    expect(calls).toEqual(['add 0', 'add 0']);
   });
 });
 
@@ -178,6 +209,96 @@ describe('expenses by month', () => {
     expect(ids(expensesOf('2025-02'))).toEqual(['a']);
     change();
     expect(ids(expensesOf('2025-02'))).toEqual(feb);
+  });
+});
+
+describe('expenses by month kept through saved edits', () => {
+  /** What grouping the expenses afresh gives, as months and ids. */
+  const fresh = (list: readonly Expense[]) => {
+    const m = new Map<string, string[]>();
+    for (const e of list) {
+      if (!e.date) continue;
+      const k = String(e.date).slice(0, 7);
+      m.set(k, [...(m.get(k) ?? []), e.id]);
+    }
+    return [...m];
+  };
+  const kept = () => [...expensesByMonth()].map(([m, l]) => [m, ids(l)]);
+  /** Replaces S.expenses[i] with a changed copy in a new list, as a saved edit does. */
+  const edit = (i: number, over: Partial<Record<keyof Expense, unknown>>) => {
+    const next = [...S.expenses];
+    next[i] = { ...next[i], ...over } as Expense;
+    S.expenses = next;
+    touch();
+  };
+  const start = () => [
+    exp('a', '2025-02-03'),
+    exp('b', '2025-01-31'),
+    exp('c', '2025-02-10'),
+    exp('d', '2024-12-24'),
+    exp('e', '2025-01-02'),
+    exp('f', ''),
+  ];
+
+  it.each<[string, () => void]>([
+    ['a note changed', () => edit(2, { note: 'otra' })],
+    ['a move to a month later in the list', () => edit(0, { date: '2025-01-15' })],
+    ['a move to a month earlier in the list', () => edit(4, { date: '2025-02-28' })],
+    ['a move to a month with no expenses yet', () => edit(2, { date: '2023-05-05' })],
+    ['the only expense of a month moved away', () => edit(3, { date: '2025-01-01' })],
+    ['the first expense of the first month moved away', () => edit(0, { date: '2024-12-01' })],
+    ['a date cleared', () => edit(1, { date: '' })],
+    ['a date given to an undated one', () => edit(5, { date: '2022-07-07' })],
+    ['a date that is not text', () => edit(2, { date: 202502 })],
+    [
+      'a date edited in place and saved',
+      () => {
+        S.expenses[4].date = '2024-12-31';
+        touch();
+      },
+    ],
+    [
+      'two edits and an append in one change',
+      () => {
+        const next = [...S.expenses, exp('g', '2023-05-01')];
+        next[1] = { ...next[1], date: '2025-02-01' };
+        next[3] = { ...next[3], date: '2025-03-01' };
+        S.expenses = next;
+        touch();
+      },
+    ],
+    [
+      'an expense removed',
+      () => {
+        S.expenses = S.expenses.filter((e) => e.id !== 'c');
+        touch();
+      },
+    ],
+  ])('after %s gives what grouping afresh gives and leaves groups handed out alone', (_, change) => {
+    S.expenses = start();
+    const before = kept();
+    const handed = [...expensesByMonth()];
+    change();
+    expect(kept()).toEqual(fresh(S.expenses));
+    expect(handed.map(([m, l]) => [m, ids(l)])).toEqual(before);
+  });
+
+  it('stays the same as grouping afresh through a long run of random edits and appends', () => {
+    const rnd = seeded(28);
+    const day = () =>
+      rnd() < 0.1
+        ? ''
+        : `202${Math.floor(rnd() * 3)}-0${1 + Math.floor(rnd() * 4)}-1${Math.floor(rnd() * 9)}`;
+    S.expenses = Array.from({ length: 40 }, (_, i) => exp(`s${i}`, day()));
+    for (let step = 0; step < 300; step++) {
+      const r = rnd();
+      if (r < 0.7) edit(Math.floor(rnd() * S.expenses.length), { date: day() });
+      else if (r < 0.9) S.expenses.push(exp(`n${step}`, day()));
+      else edit(Math.floor(rnd() * S.expenses.length), { note: `n${step}` });
+      expect(kept()).toEqual(fresh(S.expenses));
+    }
+    const stored = new Set(S.expenses);
+    expect([...expensesByMonth().values()].flat().every((e) => stored.has(e))).toBe(true);
   });
 });
 

@@ -24,29 +24,59 @@ export function perChange<A extends unknown[], R>(
   };
 }
 
+/** What a record replaced in front of the list was: the record and its `fields` as they were folded in. */
+export interface Replaced<T> {
+  rec: T;
+  fields: readonly unknown[];
+}
+
+/** More replaced records than this at once: folding afresh costs about the same. */
+const MAX_REPLACED = 32;
+
 /**
- * Folds a list record by record and keeps the result between calls. When it is the same array and only
- * grew at the end — the records in front are the same objects and each still has the same `fields` —
- * only the new records are folded in; any other difference starts over from `start()`. `add` folds
- * `list[from…]` into the result and returns it (or a new one, to leave what was handed out unchanged).
+ * Folds a list record by record and keeps the result between calls. When the list only grew at the
+ * end — the records in front are the same objects and each still has the same `fields` — only the new
+ * records are folded in. With `replace`, a few records in front that are other objects or have other
+ * `fields` (a saved edit) are taken in one by one; any other difference starts over from `start()`.
+ * The list may be another array holding the same records. `add` folds `list[from…]` into the result,
+ * `replace` takes in that `list[at]` stands where `was` stood; each returns the result (or a new one,
+ * to leave what was handed out unchanged).
  */
 export function appendFold<T, A>(
   fields: readonly ((r: T) => unknown)[],
   start: () => A,
   add: (acc: A, list: readonly T[], from: number) => A,
+  replace?: (acc: A, list: readonly T[], at: number, was: Replaced<T>) => A,
 ): (list: readonly T[]) => A {
-  let kept: { list: readonly T[]; refs: T[]; seen: unknown[][]; acc: A } | null = null;
-  const sameFront = (k: NonNullable<typeof kept>, list: readonly T[]): boolean => {
-    if (k.list !== list || list.length < k.refs.length) return false;
+  let kept: { refs: T[]; seen: unknown[][]; acc: A } | null = null;
+  /** The places in front whose record differs from the one folded in, or null to start over. */
+  const differing = (k: NonNullable<typeof kept>, list: readonly T[]): number[] | null => {
+    if (list.length < k.refs.length) return null;
+    const out: number[] = [];
     for (let i = 0; i < k.refs.length; i++) {
       const r = list[i];
-      if (r !== k.refs[i]) return false;
-      for (let j = 0; j < fields.length; j++) if (fields[j](r) !== k.seen[j][i]) return false;
+      let same = r === k.refs[i];
+      for (let j = 0; same && j < fields.length; j++) same = fields[j](r) === k.seen[j][i];
+      if (same) continue;
+      if (!replace || out.length === MAX_REPLACED) return null;
+      out.push(i);
     }
-    return true;
+    return out;
+  };
+  const remember = (k: NonNullable<typeof kept>, r: T, at: number) => {
+    k.refs[at] = r;
+    for (let j = 0; j < fields.length; j++) k.seen[j][at] = fields[j](r);
   };
   return (list) => {
-    if (!kept || !sameFront(kept, list)) kept = { list, refs: [], seen: fields.map(() => []), acc: start() };
+    const changed = kept && differing(kept, list);
+    if (!kept || !changed) kept = { refs: [], seen: fields.map(() => []), acc: start() };
+    else if (replace) {
+      for (const at of changed) {
+        const was = { rec: kept.refs[at], fields: kept.seen.map((s) => s[at]) };
+        kept.acc = replace(kept.acc, list, at, was);
+        remember(kept, list[at], at);
+      }
+    }
     const from = kept.refs.length;
     if (from === list.length) return kept.acc;
     kept.acc = add(kept.acc, list, from);
@@ -56,11 +86,7 @@ export function appendFold<T, A>(
       kept.seen = fields.map((f) => list.map((r) => f(r)));
       return kept.acc;
     }
-    for (let i = from; i < list.length; i++) {
-      const r = list[i];
-      kept.refs.push(r);
-      for (let j = 0; j < fields.length; j++) kept.seen[j].push(fields[j](r));
-    }
+    for (let i = from; i < list.length; i++) remember(kept, list[i], i);
     return kept.acc;
   };
 }

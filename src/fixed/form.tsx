@@ -13,6 +13,7 @@ import {
   showErr,
   smooth,
   toast,
+  withOneRender,
 } from '../shell';
 import {
   catExists,
@@ -110,9 +111,12 @@ async function submit(ev: Event): Promise<void> {
   }
   const old = ui.editFix ? S.fixed.find((f) => f.id === ui.editFix) : undefined;
   const data = fixRecord(old, r.values, ui.fixCat, ui.fixSub, Date.now());
-  resetFixForm();
-  // Told once written: a failed write says so itself.
-  if (await save('fixed', old ? old.id : '', data)) toast(old ? 'Cambios guardados' : 'Gasto fijo añadido');
+  // The closed form and the saved charge in one redraw. Told once written: a failed write says so itself.
+  const saved = withOneRender(() => {
+    resetFixForm();
+    return save('fixed', old ? old.id : '', data);
+  });
+  if (await saved) toast(old ? 'Cambios guardados' : 'Gasto fijo añadido');
 }
 
 export const formActions: Handlers = {

@@ -43,7 +43,8 @@ export async function saveExpense(): Promise<void> {
     editId === null &&
     isDuplicate(expensesOf(p.date.slice(0, 7)), { ...sel, amount: p.amount, note: p.note, date: p.date });
   const note = budgetNote(
-    S,
+    // The month's group holds every expense the note can count.
+    { ...S, inMonth: expensesOf },
     { cat: sel.cat, catName: catOf(sel.cat).n, date: p.date, amount: p.amount },
     base,
   );
@@ -131,9 +132,13 @@ export async function saveIncome(): Promise<void> {
   const before = { ins: S.ins, rec: S.rec };
   S.ins = old ? S.ins.map((i) => (i === old ? entry : i)) : [...S.ins, entry];
   if (rule) S.rec = [...S.rec, rule];
-  ui.kind = 'out';
-  resetExpForm();
-  if (!(await saveProfile())) {
+  // The cleared form and the saved entry in one redraw.
+  const saved = withOneRender(() => {
+    ui.kind = 'out';
+    resetExpForm();
+    return saveProfile();
+  });
+  if (!(await saved)) {
     // Nothing was kept: memory goes back to what the stores hold.
     S.ins = before.ins;
     S.rec = before.rec;

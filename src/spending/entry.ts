@@ -277,14 +277,15 @@ export function isDuplicate(
   );
 }
 
-function monthTotal(
-  src: BudgetSource & { expenses: readonly ExpLike[] },
-  cat: string,
-  month: string,
-  skip?: string,
-) {
+/** The expenses a budget note reads; `inMonth`, when given, holds at least those dated in a month. */
+export type NoteSource = BudgetSource & {
+  expenses: readonly ExpLike[];
+  inMonth?: (month: string) => readonly ExpLike[];
+};
+
+function monthTotal(src: NoteSource, cat: string, month: string, skip?: string) {
   let t = 0;
-  for (const e of src.expenses) {
+  for (const e of src.inMonth ? src.inMonth(month) : src.expenses) {
     if (e.cat !== cat || typeof e.date !== 'string' || e.date.slice(0, 7) !== month) continue;
     if (skip !== undefined && e.id === skip) continue;
     if (typeof e.amount === 'number' && Number.isFinite(e.amount)) t += e.amount;
@@ -297,7 +298,7 @@ function monthTotal(
  * Compared in whole cents so that exactly 80 % or 100 % is never missed by a rounding error.
  */
 export function budgetNote(
-  src: BudgetSource & { expenses: readonly ExpLike[] },
+  src: NoteSource,
   rec: { cat: string; catName: string; date: DayKey; amount: number },
   edited?: ExpLike & { id: string },
 ): string {
@@ -433,32 +434,67 @@ export function repairSel(
 export interface PairRanking {
   /** Takes the next expense in stored order; `at` is its place in the list. */
   add(e: ExpLike & { ts?: unknown }, at: number): void;
+  /** Takes in that `list[at]` replaced an expense of the pair `was` made at `was.ts` (a saved edit). */
+  replace(list: readonly (ExpLike & { ts?: unknown })[], at: number, was: ExpLike & { ts?: unknown }): void;
   /** Every pair seen, newest first by its newest expense (then by its place in the list). */
   ranked(): { cat: string; sub: string }[];
+}
+
+/** The pair an expense counts for and when it was made, or null when it names no pair. */
+function pairOf(e: ExpLike & { ts?: unknown }): { cat: string; sub: string; ts: number } | null {
+  if (typeof e.cat !== 'string' || typeof e.sub !== 'string' || !e.cat || !e.sub) return null;
+  return { cat: e.cat, sub: e.sub, ts: typeof e.ts === 'number' && Number.isFinite(e.ts) ? e.ts : 0 };
 }
 
 export function pairRanking(): PairRanking {
   type Best = { cat: string; sub: string; ts: number; at: number };
   const best = new Map<string, Map<string, Best>>();
   const found: Best[] = [];
+  /** The newer of the pair's best and the expense made at `ts` in place `at` (the later place on a tie). */
+  const offer = (p: { cat: string; sub: string; ts: number }, at: number) => {
+    let subs = best.get(p.cat);
+    if (!subs) {
+      subs = new Map();
+      best.set(p.cat, subs);
+    }
+    const had = subs.get(p.sub);
+    if (!had) {
+      const b = { cat: p.cat, sub: p.sub, ts: p.ts, at };
+      subs.set(p.sub, b);
+      found.push(b);
+    } else if (p.ts > had.ts || (p.ts === had.ts && at > had.at)) {
+      had.ts = p.ts;
+      had.at = at;
+    }
+  };
+  /** The pair's best looked for again among every expense: its newest one may have just left it. */
+  const again = (cat: string, sub: string, list: readonly (ExpLike & { ts?: unknown })[]) => {
+    const subs = best.get(cat);
+    const had = subs?.get(sub);
+    if (!subs || !had) return;
+    subs.delete(sub);
+    found.splice(found.indexOf(had), 1);
+    for (let i = 0; i < list.length; i++) {
+      const e = list[i];
+      if (e.cat !== cat || e.sub !== sub) continue;
+      const p = pairOf(e);
+      if (p) offer(p, i);
+    }
+  };
   return {
     add(e, at) {
-      if (typeof e.cat !== 'string' || typeof e.sub !== 'string' || !e.cat || !e.sub) return;
-      const ts = typeof e.ts === 'number' && Number.isFinite(e.ts) ? e.ts : 0;
-      let subs = best.get(e.cat);
-      if (!subs) {
-        subs = new Map();
-        best.set(e.cat, subs);
+      const p = pairOf(e);
+      if (p) offer(p, at);
+    },
+    replace(list, at, was) {
+      const before = pairOf(was);
+      const now = pairOf(list[at]);
+      if (before && now && before.cat === now.cat && before.sub === now.sub && before.ts === now.ts) return;
+      if (before && best.get(before.cat)?.get(before.sub)?.at === at) {
+        again(before.cat, before.sub, list);
+        if (now && now.cat === before.cat && now.sub === before.sub) return;
       }
-      const had = subs.get(e.sub);
-      if (!had) {
-        const b = { cat: e.cat, sub: e.sub, ts, at };
-        subs.set(e.sub, b);
-        found.push(b);
-      } else if (ts >= had.ts) {
-        had.ts = ts;
-        had.at = at;
-      }
+      if (now) offer(now, at);
     },
     ranked() {
       return [...found].sort((a, b) => b.ts - a.ts || b.at - a.at).map(({ cat, sub }) => ({ cat, sub }));

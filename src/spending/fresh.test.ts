@@ -145,6 +145,32 @@ describe('what Hoy shows from the store', () => {
     expect(recentRanking().map((p) => p.sub)).toEqual(['cine', 'super', 'cafe']);
   });
 
+  it('ranks saved edits in as a fresh ranking would, through a long run of random edits and appends', () => {
+    // A small seeded generator: the same run every time.
+    let seed = 28;
+    const rnd = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+    const pick = <T>(xs: readonly T[]) => xs[Math.floor(rnd() * xs.length)];
+    const some = (id: string) =>
+      exp(id, {
+        cat: pick(['comida', 'ocio', 'casa']),
+        sub: pick(['a', 'b', 'c', '']),
+        ts: pick([1, 2, 3, 4, 5]),
+      });
+    applyLocal({ expenses: Array.from({ length: 30 }, (_, i) => some(`s${i}`)) });
+    for (let step = 0; step < 300; step++) {
+      const i = Math.floor(rnd() * S.expenses.length);
+      const next = [...S.expenses];
+      if (rnd() < 0.2) next.push(some(`n${step}`));
+      else next[i] = { ...some(next[i].id), note: `n${step}` };
+      S.expenses = next;
+      touch();
+      expect(recentRanking()).toEqual(pairsByRecency(S.expenses));
+    }
+  });
+
   it('ranks the recent pairs again after a newer expense', () => {
     applyLocal({ expenses: [exp('a', { sub: 'cafe', ts: 2 }), exp('b', { sub: 'super', ts: 1 })] });
     expect(recentRanking()).toEqual(pairsByRecency(S.expenses));

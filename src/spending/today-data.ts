@@ -32,12 +32,17 @@ export const periodRecords = perChange(
   },
 );
 
-// After a save that only appended, just the new expenses are ranked in.
+// After a save that only appended, just the new expenses are ranked in; after an edit, just the one.
 const pairs = appendFold<Expense, PairRanking>(
   [(e) => e.cat, (e) => e.sub, (e) => e.ts],
   pairRanking,
   (r, list, from) => {
     for (let i = from; i < list.length; i++) r.add(list[i], i);
+    return r;
+  },
+  (r, list, at, was) => {
+    const [cat, sub, ts] = was.fields;
+    r.replace(list, at, { cat, sub, ts });
     return r;
   },
 );
