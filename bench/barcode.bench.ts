@@ -524,6 +524,16 @@ test('product barcodes in 1280×720 camera frames and clips', async ({ page, bas
       ({ f, o, i }) =>
         `frame ${i} ${f.code} ${f.digits}: read ${o.text === null ? 'nothing' : `"${o.text}"`} (width ${pct(f.look.width)}, tilt ${f.look.tilt.toFixed(1)}°, blur ${f.look.blur.toFixed(1)} px, noise ${f.look.noise.toFixed(0)}, shade ${f.look.shade.toFixed(2)}, level ${f.look.level.toFixed(2)})`,
     );
+  const wrongFrameReads = clips
+    .map((c, i) => ({ c, o: outcomes[i] }))
+    .flatMap(({ c, o }) =>
+      o.frames
+        .filter((f) => f.text !== null && !right(c, f.text))
+        .map(
+          (f) =>
+            `${c.kind} ${c.code} ${c.digits}: "${f.text}" at ${f.t.toFixed(0)} ms${f.still ? '' : ' (moving, not used)'} (width ${pct(c.look.width)}, tilt ${c.look.tilt.toFixed(1)}°, blur ${c.look.blur.toFixed(1)} px, noise ${c.look.noise.toFixed(0)}, level ${c.look.level.toFixed(2)})`,
+        ),
+    );
   const path = usesLibrary ? 'barcode library (zxing-wasm) in its worker' : 'platform BarcodeDetector';
 
   const md = [
@@ -570,6 +580,9 @@ test('product barcodes in 1280×720 camera frames and clips', async ({ page, bas
         ]
       : ['Every clip was right.']),
     '',
+    ...(wrongFrameReads.length
+      ? ['Single frames of the clips read as another code:', '', ...wrongFrameReads.map((m) => `- ${m}`), '']
+      : []),
     ...(missedFrames.length
       ? ['Single still frames not read right:', '', ...missedFrames.map((m) => `- ${m}`)]
       : ['Every still frame was read.']),

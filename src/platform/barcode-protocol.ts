@@ -121,3 +121,22 @@ export async function agreedText(
   }
   return null;
 }
+
+/**
+ * The text a frame's reads agreed on, unless a read of the picture that gave it, made a little lighter or
+ * darker (`rereads`), gives another text or fails its check digit. A smeared or overexposed frame makes
+ * bars look thinner or thicker than printed, and EAN digits 1 and 7, 2 and 8 differ only in such widths:
+ * several prepared pictures of one frame then agree on the same wrong widths, a misprinted code among them.
+ * A reading that holds only in one light is left for a later frame; a read of nothing changes nothing.
+ */
+export async function uncontradicted(
+  text: string | null,
+  rereads: Iterable<() => Promise<Read>>,
+): Promise<string | null> {
+  if (text === null) return null;
+  for (const read of rereads) {
+    const got = await read();
+    if (got !== null && got !== text) return null;
+  }
+  return text;
+}

@@ -125,7 +125,7 @@ function sheared(grey: Float32Array, w: number, h: number, slope: number): Float
 /** Grey at or above which a pixel counts as burnt out by a highlight. */
 export const SATURATED = 245;
 
-/** Share of the picture's pixels burnt out from which the reads that skip them go first. */
+/** Share of the picture's pixels burnt out from which the reads that skip a highlight go first. */
 export const GLARE_SHARE = 0.004;
 
 /** The share of a picture's pixels at or above `SATURATED`. */
@@ -138,57 +138,144 @@ export function saturatedShare(px: Pixels): number {
 }
 
 /**
- * The picture averaged along the bars (`slope` as in `averagedDown`) over `rows` rows each side, leaving
- * burnt-out pixels out, and the burnt-out stretch of each bar bridged from the bar's own grey at both its
- * ends. A highlight across a rolled code leaves no straight line over the whole code clean, and its white
- * stretch looks like the margin a code ends at, so a code read across it can be a shorter one made of half
- * the bars; along each bar, though, the highlight covers only a stretch. A column burnt out all the way
- * stays white.
+ * Rows each way within which a bar's own grey is looked for around a washed stretch: a share of the bars'
+ * length, within bounds (camera pixels). A highlight crosses a bar over up to twice this; a gap between
+ * bars, light from the label's top to its bottom, is longer, or it would pass for a highlight itself.
+ */
+const WASH_REACH_SHARE = 0.4;
+const WASH_REACH_MIN = 20;
+const WASH_REACH = 70;
+/** Rows averaged each way along the bars before looking for washed stretches, against sensor noise. */
+const WASH_SMOOTH = 3;
+/** How far above its bar's own grey a pixel counts as washed: a share of the picture's contrast, or at least `WASH_MIN`. */
+const WASH_SHARE = 0.3;
+const WASH_MIN = 25;
+/** Washed stretches widened along and across the bars, for the highlight's soft edge and blurred bar edges. */
+const WASH_GROW_ALONG = 4;
+const WASH_GROW_ACROSS = 2;
+
+/**
+ * The minimum (or maximum) of each column over `reach` rows each way, in one pass per column: a queue of
+ * rows whose values keep rising (falling) holds every row that can still be the window's extreme.
+ */
+function columnExtreme(src: Float32Array, w: number, h: number, reach: number, max: boolean): Float32Array {
+  const out = new Float32Array(w * h);
+  const queue = new Int32Array(h);
+  for (let x = 0; x < w; x++) {
+    let head = 0;
+    let tail = 0;
+    let next = 0;
+    for (let y = 0; y < h; y++) {
+      for (const end = Math.min(h - 1, y + reach); next <= end; next++) {
+        const v = src[next * w + x];
+        while (tail > head && (max ? src[queue[tail - 1] * w + x] <= v : src[queue[tail - 1] * w + x] >= v))
+          tail--;
+        queue[tail++] = next;
+      }
+      while (queue[head] < y - reach) head++;
+      out[y * w + x] = src[queue[head] * w + x];
+    }
+  }
+  return out;
+}
+
+/** The grey between the darkest and lightest `share` of the pixels (a histogram, no sort). */
+function spread(grey: Float32Array, share: number): number {
+  const counts = new Uint32Array(256);
+  for (const v of grey) counts[Math.max(0, Math.min(255, Math.round(v)))]++;
+  const at = (target: number) => {
+    let seen = 0;
+    for (let v = 0; v < 256; v++) {
+      seen += counts[v];
+      if (seen > target) return v;
+    }
+    return 255;
+  };
+  return at((1 - share) * grey.length) - at(share * grey.length);
+}
+
+/** Rows of an upright picture that cross the bars: those with at least half the most steps across them. */
+function barsLength(grey: Float32Array, w: number, h: number): number {
+  const steps = new Float64Array(h);
+  for (let y = 0; y < h; y++)
+    for (let x = y * w, end = x + w - 1; x < end; x++) steps[y] += Math.abs(grey[x + 1] - grey[x]);
+  const most = Math.max(...steps);
+  return steps.filter((s) => s >= most / 2).length;
+}
+
+/**
+ * The pixels of an upright picture (bars straight down) that a highlight washed out. A highlight adds light
+ * to everything under it: the paper burns out first, the bars turn light grey without saturating. Along a
+ * bar, though, the grey is the same from end to end, so a washed stretch stands out as a rise above the
+ * bar's own grey just outside it (a morphological opening down each column, over a share of the bars'
+ * length each way, takes the highlight out and leaves the bar's grey). Paper burnt out everywhere by a high exposure
+ * does not rise above itself, so it is never left out, while the paper between a bar's end and the table
+ * is, harmlessly.
+ */
+export function washedPixels(g: Grey): Uint8Array {
+  const { width: w, height: h, grey } = g;
+  const smooth = new Float32Array(w * h);
+  boxPass(grey, smooth, w, h, WASH_SMOOTH, false);
+  const reach = Math.round(
+    Math.min(WASH_REACH, Math.max(WASH_REACH_MIN, WASH_REACH_SHARE * barsLength(smooth, w, h))),
+  );
+  const own = columnExtreme(columnExtreme(smooth, w, h, reach, false), w, h, reach, true);
+  const rise = Math.max(WASH_MIN, WASH_SHARE * spread(smooth, 0.05));
+  // Each washed pixel marks the rows within WASH_GROW_ALONG of it, then the columns within WASH_GROW_ACROSS.
+  const along = new Uint8Array(w * h);
+  for (let x = 0; x < w; x++) {
+    let last = -Infinity;
+    for (let y = 0; y < h; y++) {
+      const i = y * w + x;
+      if (smooth[i] - own[i] > rise) last = y;
+      if (y - last <= WASH_GROW_ALONG) along[i] = 1;
+    }
+    last = Infinity;
+    for (let y = h - 1; y >= 0; y--) {
+      const i = y * w + x;
+      if (smooth[i] - own[i] > rise) last = y;
+      if (last - y <= WASH_GROW_ALONG) along[i] = 1;
+    }
+  }
+  const washed = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++) {
+    const base = y * w;
+    let last = -Infinity;
+    for (let x = 0; x < w; x++) {
+      if (along[base + x]) last = x;
+      if (x - last <= WASH_GROW_ACROSS) washed[base + x] = 1;
+    }
+    last = Infinity;
+    for (let x = w - 1; x >= 0; x--) {
+      if (along[base + x]) last = x;
+      if (last - x <= WASH_GROW_ACROSS) washed[base + x] = 1;
+    }
+  }
+  return washed;
+}
+
+/**
+ * The picture turned upright along the bars (`slope` as in `averagedDown`) and averaged down them over
+ * `rows` rows each side, leaving out what a highlight washed (`washedPixels`); each stretch left out is
+ * bridged from the bar's own grey at both its ends. A highlight across a rolled code leaves no straight
+ * line over the whole code clean, and its white stretch looks like the margin a code ends at, so a code
+ * read across it can be a shorter one made of half the bars; along each bar, though, the highlight covers
+ * only a stretch. A column washed all the way stays white.
  */
 export function averagedSkippingGlare(px: Pixels, rows: number, slope: number): Grey {
   const { width: w, height: h } = px;
   const raw = greyOf(px);
   const grey = slope === 0 ? raw : sheared(raw, w, h, slope);
+  const washed = washedPixels({ width: w, height: h, grey });
   const out = new Float32Array(w * h);
   const known = new Uint8Array(h);
-  const burnt = new Uint8Array(h);
   const r = Math.max(0, Math.round(rows));
-  // Under a highlight the paper burns out first while the bars only turn light grey: a pixel counts as
-  // burnt out when one is within `GLARE_ACROSS` pixels of it across the bars.
-  const hot = new Uint8Array(w * h);
-  for (let y = 0; y < h; y++) {
-    let last = -Infinity;
-    for (let x = 0; x < w; x++) {
-      if (grey[y * w + x] >= SATURATED) last = x;
-      if (x - last <= GLARE_ACROSS) hot[y * w + x] = 1;
-    }
-    last = Infinity;
-    for (let x = w - 1; x >= 0; x--) {
-      if (grey[y * w + x] >= SATURATED) last = x;
-      if (last - x <= GLARE_ACROSS) hot[y * w + x] = 1;
-    }
-  }
   for (let x = 0; x < w; x++) {
-    // The burnt-out stretches of this column, widened by the highlight's soft edge, which washes the bars
-    // out without burning them: the longer the stretch, the more the highlight runs along the bar.
-    burnt.fill(0);
-    for (let y = 0; y < h; ) {
-      if (!hot[y * w + x]) {
-        y++;
-        continue;
-      }
-      let end = y;
-      while (end < h && hot[end * w + x]) end++;
-      const edge = Math.round(GLARE_EDGE + (end - y) * GLARE_EDGE_SHARE);
-      burnt.fill(1, Math.max(0, y - edge), Math.min(h, end + edge));
-      y = end;
-    }
     let sum = 0;
     let n = 0;
     const take = (y: number, sign: number) => {
-      const v = grey[y * w + x];
-      if (!burnt[y]) {
-        sum += sign * v;
+      if (!washed[y * w + x]) {
+        sum += sign * grey[y * w + x];
         n += sign;
       }
     };
@@ -220,11 +307,6 @@ export function averagedSkippingGlare(px: Pixels, rows: number, slope: number): 
   return { width: w, height: h, grey: out };
 }
 
-/** Pixels each way, and share of a burnt-out stretch's length, left out around it as its soft edge. */
-const GLARE_EDGE = 4;
-const GLARE_ACROSS = 8;
-const GLARE_EDGE_SHARE = 0.5;
-
 /** Rows each side of a pixel averaged by `averagedSkippingGlare`, as for the other averaged reads. */
 export const GLARE_ROWS = 12;
 
@@ -241,8 +323,10 @@ const MAX_BAR_TILT_DEG = 20;
  * noise and the label's level edges. 0 when no tile looks like bars.
  */
 export function barSlope(px: Pixels): number {
-  const { width: w, height: h } = px;
-  const g = greyOf(px);
+  return edgeSlope(greyOf(px), px.width, px.height);
+}
+
+function edgeSlope(g: Float32Array, w: number, h: number): number {
   const limit = Math.cos((2 * MAX_BAR_TILT_DEG * Math.PI) / 180);
   let sumC = 0;
   let sumS = 0;
@@ -272,6 +356,61 @@ export function barSlope(px: Pixels): number {
   if (sumC === 0 && sumS === 0) return 0;
   // The gradient points across the bars, at angle φ from level: the bars move −tan φ per row down.
   return -Math.tan(Math.atan2(sumS, sumC) / 2) || 0;
+}
+
+/** How far either way of the edges' estimate `barTilt` looks, and its coarse and fine steps (px per row). */
+const TILT_REACH = 0.08;
+const TILT_STEP = 0.01;
+const TILT_FINE = 0.002;
+
+/**
+ * The bars' slope (as `barSlope`) to a tenth of a degree: the slope at which the picture, turned upright
+ * and averaged down, has the sharpest bars (the most energy in the steps between its columns). The edges'
+ * direction (`barSlope`) comes out a little short, as the label's level edges and the digits pull it
+ * towards upright; averaging a rolled code's bars down 25 rows along a slope a degree off smears a narrow
+ * bar by half a pixel. The search looks around that estimate, coarsely on every other row, then finely;
+ * with no estimate, over every tilt `barSlope` accepts.
+ */
+export function barTilt(px: Pixels): number {
+  const { width: w, height: h } = px;
+  const g = greyOf(px);
+  const guess = edgeSlope(g, w, h);
+  const reach = guess === 0 ? Math.tan((MAX_BAR_TILT_DEG * Math.PI) / 180) : TILT_REACH;
+  const profile = new Float64Array(w);
+  const count = new Float64Array(w);
+  const sharpness = (slope: number) => {
+    profile.fill(0);
+    count.fill(0);
+    const mid = (h - 1) / 2;
+    for (let y = 0; y < h; y += 2) {
+      const shift = slope * (y - mid);
+      const whole = Math.floor(shift);
+      const f = shift - whole;
+      const base = y * w + whole;
+      for (let x = Math.max(0, -whole), end = Math.min(w, w - whole - 1); x < end; x++) {
+        profile[x] += (1 - f) * g[base + x] + f * g[base + x + 1];
+        count[x]++;
+      }
+    }
+    let energy = 0;
+    for (let x = 0; x + 1 < w; x++)
+      if (count[x] > 0 && count[x + 1] > 0) {
+        const step = profile[x + 1] / count[x + 1] - profile[x] / count[x];
+        energy += step * step;
+      }
+    return energy;
+  };
+  const best = (from: number, to: number, step: number) => {
+    let top = from;
+    let most = -1;
+    for (let k = 0; from + k * step <= to + 1e-9; k++) {
+      const e = sharpness(from + k * step);
+      if (e > most) [most, top] = [e, from + k * step];
+    }
+    return top;
+  };
+  const coarse = best(guess - reach, guess + reach, TILT_STEP);
+  return best(coarse - TILT_STEP, coarse + TILT_STEP, TILT_FINE);
 }
 
 /**
@@ -367,3 +506,23 @@ export const SHARPEN_TRIES: readonly { amount: number; radius: number; smooth?: 
   { amount: 1.5, radius: 3 },
   { amount: 2, radius: 2, smooth: 1 },
 ];
+
+/**
+ * Gammas of the copies a frame's reading must hold in (see `uncontradicted`): one lighter. A darker copy
+ * was measured too: it dropped many good reads and caught no misread the lighter one let through.
+ */
+export const RELIGHT_GAMMAS: readonly number[] = [0.6];
+
+/** The picture in other light: each channel raised to `gamma` (below 1 lighter, above 1 darker), opaque. */
+export function relit(px: Pixels, gamma: number): Pixels & { data: Uint8ClampedArray<ArrayBuffer> } {
+  const curve = new Uint8ClampedArray(256);
+  for (let v = 0; v < 256; v++) curve[v] = 255 * (v / 255) ** gamma;
+  const out = new Uint8ClampedArray(px.data.length);
+  for (let i = 0; i < out.length; i += 4) {
+    out[i] = curve[px.data[i]];
+    out[i + 1] = curve[px.data[i + 1]];
+    out[i + 2] = curve[px.data[i + 2]];
+    out[i + 3] = 255;
+  }
+  return { width: px.width, height: px.height, data: out };
+}

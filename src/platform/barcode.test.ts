@@ -16,13 +16,17 @@ import {
   gs1CheckDigit,
   printedText,
   type Read,
+  uncontradicted,
 } from './barcode-protocol';
 import {
   averagedDown,
   averagedSkippingGlare,
   barSlope,
+  barTilt,
   DEBLUR_TRIES,
   deblurredAcross,
+  RELIGHT_GAMMAS,
+  relit,
   saturatedShare,
   sharpened,
   sharpenedAcross,
@@ -373,36 +377,127 @@ describe('bars averaged along their tilt', () => {
 });
 
 describe('bars averaged past a highlight', () => {
-  // Bars of 4 px (60 and 200) on 100 rows, burnt out (255) along a slanted stripe 12 rows tall.
-  const w = 32;
-  const h = 100;
-  const bar = (x: number) => (x % 8 < 4 ? 60 : 200);
-  const burnt = (x: number, y: number) => Math.abs(y - 10 - x * 0.6) < 6;
-  const data = new Uint8ClampedArray(4 * w * h);
-  for (let y = 0; y < h; y++)
-    for (let x = 0; x < w; x++) {
-      const v = burnt(x, y) ? 255 : bar(x);
-      data.set([v, v, v, 255], 4 * (y * w + x));
-    }
-  const px = { width: w, height: h, data };
-
-  // A window of 10 rows reaches past the highlight; one of 2 does not, and the bar is bridged from its ends.
-  it.each([10, 2])(
-    'gives every bar back under the highlight (%s rows each side), where the plain average is washed out',
-    (rows) => {
-      const skipped = averagedSkippingGlare(px, rows, 0);
-      const plain = averagedDown(px, rows);
+  // A rolled label on a grey table: bars of 1–4 modules of 3 px (40) on paper, and a highlight that adds
+  // light along a band across the code at an angle to its bars, burning the paper out and washing the
+  // bars to light grey under its core, with a soft edge.
+  const widths = [1, 1, 1, 3, 2, 1, 1, 2, 2, 1, 2, 2, 1, 1, 4, 1, 1, 1, 3, 2, 1, 1, 1, 1, 1, 2, 3, 1, 1, 4];
+  const edges = [0];
+  for (const n of widths) edges.push(edges[edges.length - 1] + 3 * n);
+  const codeWidth = edges[edges.length - 1];
+  const w = 240;
+  const h = 180;
+  interface Look {
+    roll: number;
+    paper: number;
+    glare?: { angle: number; dx: number; thick: number; peak: number };
+  }
+  /** The label's grey at (u, v) from its centre, along and down its own axes. */
+  const label = (u: number, v: number, paper: number) => {
+    if (Math.abs(u) > codeWidth / 2 + 20 || Math.abs(v) > 70) return 120;
+    if (Math.abs(u) > codeWidth / 2 || Math.abs(v) > 55) return paper;
+    const k = edges.findIndex((e) => e > u + codeWidth / 2) - 1;
+    return k % 2 === 0 ? 40 : paper;
+  };
+  const scene = ({ roll, paper, glare }: Look) => {
+    const data = new Uint8ClampedArray(4 * w * h);
+    const r = (roll * Math.PI) / 180;
+    for (let y = 0; y < h; y++)
       for (let x = 0; x < w; x++) {
-        const y = Math.round(10 + x * 0.6);
-        expect(skipped.grey[y * w + x]).toBeCloseTo(bar(x), 3);
-        if (bar(x) === 60) expect(plain.grey[y * w + x]).toBeGreaterThan(90);
+        const [dx, dy] = [x - w / 2, y - h / 2];
+        const u = dx * Math.cos(r) + dy * Math.sin(r);
+        const v = -dx * Math.sin(r) + dy * Math.cos(r);
+        let value = label(u, v, paper);
+        if (glare) {
+          // Distance across the band, which runs at `angle` from the bars through (dx, 0) of the label.
+          const a = (glare.angle * Math.PI) / 180;
+          const across = Math.abs((u - glare.dx) * Math.cos(a) - v * Math.sin(a)) / (glare.thick / 2);
+          const lift = across < 0.55 ? 1 : across < 1 ? (1 - across) / 0.45 : 0;
+          value += 255 * glare.peak * (across < 0.55 ? 1 : 0.85 * lift);
+        }
+        data.set([value, value, value, 255], 4 * (y * w + x));
       }
-      expect(saturatedShare(px)).toBeCloseTo(12 / h, 1);
+    return { width: w, height: h, data };
+  };
+  const deg = (slope: number) => (Math.atan(slope) * 180) / Math.PI;
+  // Rolls both ways, highlights steep and flat across the bars, thin and thick, from the middle to a side.
+  const looks: [string, Look][] = [
+    [
+      'rolled 15°, highlight at 25°',
+      { roll: 15, paper: 215, glare: { angle: 25, dx: 0, thick: 22, peak: 0.9 } },
+    ],
+    [
+      'rolled −12°, highlight at −45°',
+      { roll: -12, paper: 225, glare: { angle: -45, dx: 15, thick: 30, peak: 1 } },
+    ],
+    [
+      'rolled 8°, highlight at 65°',
+      { roll: 8, paper: 220, glare: { angle: 65, dx: -20, thick: 36, peak: 0.85 } },
+    ],
+    [
+      'rolled −8°, thin highlight at 40°',
+      { roll: -8, paper: 210, glare: { angle: 40, dx: -30, thick: 16, peak: 0.95 } },
+    ],
+  ];
+
+  it.each(looks)('measures the tilt to a fifth of a degree: %s', (_l, look) => {
+    // The bars move right by −tan(roll) per row down.
+    expect(Math.abs(deg(barTilt(scene(look))) + look.roll)).toBeLessThan(0.2);
+  });
+
+  /** Middles of the bars and of the gaps between them, from the clean picture's middle row. */
+  const middles = (clean: { grey: Float32Array }, paper: number) => {
+    const row = clean.grey.subarray((h >> 1) * w, (h >> 1) * w + w);
+    const inside = Array.from({ length: w }, (_, x) => x).filter(
+      (x) => Math.abs(x - w / 2) < codeWidth / 2 - 3,
+    );
+    const all = (x: number, holds: (v: number) => boolean) => [-1, 0, 1].every((k) => holds(row[x + k]));
+    return {
+      bars: inside.filter((x) => all(x, (v) => v < 60)),
+      gaps: inside.filter((x) => all(x, (v) => v > paper - 20)),
+    };
+  };
+  /** The rows every bar covers, however the label is rolled. */
+  const rows = Array.from({ length: 61 }, (_, k) => h / 2 - 30 + k);
+
+  it.each(looks)(
+    'gives every bar back under the highlight, where the plain average is washed: %s',
+    (_l, look) => {
+      const px = scene(look);
+      const slope = barTilt(px);
+      const { bars, gaps } = middles(
+        averagedDown(scene({ ...look, glare: undefined }), 12, slope),
+        look.paper,
+      );
+      const skipped = averagedSkippingGlare(px, 12, slope);
+      const plain = averagedDown(px, 12, slope);
+      let washed = 0;
+      for (const y of rows) {
+        for (const x of bars) {
+          expect(skipped.grey[y * w + x]).toBeLessThan(90);
+          if (plain.grey[y * w + x] > 120) washed++;
+        }
+        for (const x of gaps) expect(skipped.grey[y * w + x]).toBeGreaterThan(look.paper - 40);
+      }
+      expect(bars.length).toBeGreaterThan(10);
+      expect(washed).toBeGreaterThan(20);
     },
   );
 
+  it('leaves a burnt-out label alone: the paper stays white, not the grey of the table', () => {
+    // A high exposure: the paper saturates everywhere, with no highlight.
+    const px = scene({ roll: 10, paper: 255 });
+    const slope = barTilt(px);
+    const { bars, gaps } = middles(averagedDown(px, 12, slope), 255);
+    const skipped = averagedSkippingGlare(px, 12, slope);
+    expect(saturatedShare(px)).toBeGreaterThan(0.2);
+    for (const y of rows) {
+      for (const x of bars) expect(skipped.grey[y * w + x]).toBeLessThan(60);
+      for (const x of gaps) expect(skipped.grey[y * w + x]).toBeGreaterThan(235);
+    }
+  });
+
   it('leaves a pixel white where every row of its window is burnt out', () => {
-    const white = { ...px, data: new Uint8ClampedArray(px.data).fill(255) };
+    const white = { width: 32, height: 100, data: new Uint8ClampedArray(4 * 3200).fill(255) };
     expect(new Set(averagedSkippingGlare(white, 5, 0).grey)).toEqual(new Set([255]));
   });
 });
@@ -494,5 +589,39 @@ describe('agreeing reads', () => {
     const ran: number[] = [];
     expect(await agreedText(reads(texts, ran))).toBe(want);
     expect(ran).toEqual(wantRan);
+  });
+});
+
+describe('a reading held in other light', () => {
+  const F = CHECK_FAILED;
+  it.each<[string, string | null, Read[], string | null]>([
+    ['both lights read the same', '111', ['111', '111'], '111'],
+    ['reads of nothing change nothing', '111', [null, null], '111'],
+    ['another text in either light drops it', '111', [null, '171'], null],
+    // A misprinted code read as a valid one: in other light its true digits fail their check.
+    ['a failed check in either light drops it', '111', [F, '111'], null],
+    ['nothing agreed stays nothing', null, ['111', '111'], null],
+  ])('%s', async (_l, text, again, want) => {
+    expect(
+      await uncontradicted(
+        text,
+        again.map((t) => async () => t),
+      ),
+    ).toBe(want);
+  });
+
+  it('lighter and darker copies keep black, white and the order of greys', () => {
+    const greys = [0, 60, 128, 200, 255];
+    const px = { width: 5, height: 1, data: Uint8ClampedArray.from(greys.flatMap((v) => [v, v, v, 255])) };
+    // The copy the reading is checked in, and a darker one.
+    const [light, dark] = [...RELIGHT_GAMMAS, 1.6].map((g) =>
+      Array.from(relit(px, g).data.filter((_, i) => i % 4 === 0)),
+    );
+    expect([light[0], light[4], dark[0], dark[4]]).toEqual([0, 255, 0, 255]);
+    for (let k = 1; k < 4; k++) {
+      expect(light[k]).toBeGreaterThan(greys[k]);
+      expect(dark[k]).toBeLessThan(greys[k]);
+    }
+    expect(light).toEqual([...light].sort((a, b) => a - b));
   });
 });

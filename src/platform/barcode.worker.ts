@@ -12,6 +12,7 @@ import {
   type DecodeRequest,
   printedText,
   type Read,
+  uncontradicted,
 } from './barcode-protocol';
 import {
   ACROSS_TRIES,
@@ -19,6 +20,7 @@ import {
   averagedDown,
   averagedSkippingGlare,
   barSlope,
+  barTilt,
   DEBLUR_TRIES,
   deblurredAcross,
   GLARE_ROWS,
@@ -26,6 +28,8 @@ import {
   type Grey,
   greyImage,
   type Pixels,
+  RELIGHT_GAMMAS,
+  relit,
   SHARPEN_TRIES,
   saturatedShare,
   sharpened,
@@ -77,45 +81,66 @@ const asImage = (p: Pixels & { data: Uint8ClampedArray<ArrayBuffer> }) =>
   new ImageData(p.data, p.width, p.height);
 
 /**
- * The reads of a frame of bar codes, each made only when the ones before have not agreed: first, when a
- * highlight has burnt part of the middle out, the middle with the burnt-out stretch of each bar left out
- * and bridged, plain, sharpened across and deblurred; the frame as it is; the middle at full resolution averaged down the bars and sharpened across them, mildest first, with
- * the plain middle among them (it also reads a code held on its side); the frame sharpened all over; last,
+ * The pictures a frame of bar codes is read in, each made only when the reads before have not agreed:
+ * first, when a highlight has burnt part of the middle out, the middle turned upright along the bars'
+ * measured tilt (`barTilt`) with the washed stretch of each bar left out and bridged, plain, sharpened
+ * across and deblurred for two defocus sizes; the frame as it is; the middle at full resolution averaged
+ * down the bars and sharpened across them, mildest first, with the plain middle among them (it also reads a code held on its side); the frame sharpened all over; last,
  * for a small code deep in defocus, the middle averaged along the bars' measured tilt and deblurred across
  * them. The last come after every other read, so they only ever change a frame that read nothing.
  */
-function* barReads(image: ImageData, detail: ImageData, formats: CodeFormat[]) {
-  if (saturatedShare(detail) >= GLARE_SHARE) {
+function* barPictures(image: ImageData, detail: ImageData, glare: boolean): Generator<() => ImageData> {
+  if (glare) {
     let skipped: Grey | null = null;
-    const skipping = (amount: number) => () => {
-      skipped ??= averagedSkippingGlare(detail, GLARE_ROWS, barSlope(detail));
-      return barRead(asImage(amount ? sharpenedAcross(skipped, amount, 2) : greyImage(skipped)), formats);
-    };
-    yield skipping(0);
-    yield skipping(1);
-    yield skipping(2);
-    yield () => {
-      skipped ??= averagedSkippingGlare(detail, GLARE_ROWS, barSlope(detail));
-      return barRead(asImage(deblurredAcross(skipped, DEBLUR_TRIES[0])), formats);
-    };
+    const skipping = () => (skipped ??= averagedSkippingGlare(detail, GLARE_ROWS, barTilt(detail)));
+    for (const amount of [0, 1, 2])
+      yield () => asImage(amount ? sharpenedAcross(skipping(), amount, 2) : greyImage(skipping()));
+    for (const sigma of DEBLUR_TRIES.slice(0, 2)) yield () => asImage(deblurredAcross(skipping(), sigma));
   }
-  yield () => barRead(image, formats);
+  yield () => image;
   let averaged: Grey | null = null;
   const across = (t: { amount: number; radius: number }) => () => {
     averaged ??= averagedDown(detail, AVERAGE_ROWS);
-    return barRead(asImage(sharpenedAcross(averaged, t.amount, t.radius)), formats);
+    return asImage(sharpenedAcross(averaged, t.amount, t.radius));
   };
   yield across(ACROSS_TRIES[0]);
-  yield () => barRead(detail, formats);
+  yield () => detail;
   for (const t of ACROSS_TRIES.slice(1)) yield across(t);
-  for (const t of SHARPEN_TRIES)
-    yield () => barRead(asImage(sharpened(image, t.amount, t.radius, t.smooth)), formats);
+  for (const t of SHARPEN_TRIES) yield () => asImage(sharpened(image, t.amount, t.radius, t.smooth));
   let upright: Grey | null = null;
   for (const sigma of DEBLUR_TRIES)
     yield () => {
       upright ??= averagedDown(detail, AVERAGE_ROWS, barSlope(detail));
-      return barRead(asImage(deblurredAcross(upright, sigma)), formats);
+      return asImage(deblurredAcross(upright, sigma));
     };
+}
+
+/**
+ * A frame of bar codes read as `barPictures` prepare it, until one text leads (`agreedText`). When part of
+ * the frame is burnt out, the picture that last gave that text is read again lighter, and must
+ * not read otherwise (`uncontradicted`): clipped paper makes blurred or smeared bars look thinner than
+ * printed. Frames in even light skip it: there it cost too many good reads.
+ */
+async function barText(image: ImageData, detail: ImageData, formats: CodeFormat[]): Promise<string | null> {
+  const glare = saturatedShare(detail) >= GLARE_SHARE;
+  const gave = new Map<string, ImageData>();
+  function* reads() {
+    for (const picture of barPictures(image, detail, glare))
+      yield async () => {
+        const p = picture();
+        const got = await barRead(p, formats);
+        if (typeof got === 'string') gave.set(got, p);
+        return got;
+      };
+  }
+  const text = await agreedText(reads());
+  const won = text === null ? undefined : gave.get(text);
+  if (text === null || !won) return null;
+  if (!glare) return text;
+  return uncontradicted(
+    text,
+    RELIGHT_GAMMAS.map((g) => () => barRead(asImage(relit(won, g)), formats)),
+  );
 }
 
 self.onmessage = async (event: MessageEvent<DecodeRequest>) => {
@@ -124,7 +149,7 @@ self.onmessage = async (event: MessageEvent<DecodeRequest>) => {
   try {
     // Only bar codes need the agreeing reads: the other formats carry error correction of their own.
     const text = formats.every((f) => LINEAR.has(f))
-      ? await agreedText(barReads(image, detail ?? image, formats))
+      ? await barText(image, detail ?? image, formats)
       : await first(image, formats);
     reply = { id, text };
   } catch (e) {
