@@ -12,10 +12,12 @@ import {
   maxMonth,
   minMonth,
 } from './balance';
+import { seeded } from './fuzzing';
 import { applyLocal } from './load';
 import type { Debt, Expense, FixedExpense } from './records';
 import { S, touch } from './store';
 import { freshStoreAt, makeExpense } from './testing';
+import { addM, cur, r2 } from './values';
 
 freshStoreAt(new Date(2025, 1, 15, 10, 0));
 
@@ -250,4 +252,77 @@ describe('debt instalments', () => {
     S.debts.push(debt({ id: 'x', amount: 0.2, plan: { fee: 0.1, day: 10, from: '2025-02-01', to: '' } }));
     expect(debtOut('2025-02')).toBe(0.2);
   });
+});
+
+describe('the chain against a plain walk on seeded stores', () => {
+  // The straightforward rules: the due day built every month, every expense of a month added with num().
+  const activeRef = (f: FixedExpense, m: string) => {
+    const due = fixDue(f, m);
+    return !((f.from && due < f.from) || (f.to && due > f.to));
+  };
+  const n = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
+  const monthRef = (m: string, carry: number, first: boolean) => {
+    let fx = r2(debtOut(m));
+    for (const f of S.fixed) if (activeRef(f, m)) fx += n(f.amount);
+    let ins = 0;
+    for (const e of S.ins) if (String(e.date).slice(0, 7) === m) ins += n(e.amount);
+    const inc = (Object.hasOwn(S.incomes, m) ? n(S.incomes[m]) : 0) + ins;
+    let spent = 0;
+    for (const e of S.expenses) if (e.date && String(e.date).slice(0, 7) === m) spent += n(e.amount);
+    return { carry, inc, fx, spent, bal: carry + inc - fx - spent, first };
+  };
+
+  it.each([1, 2, 3, 4, 5, 6])(
+    'seed %i: every fixed charge in every month, and every month of the chain',
+    (seed) => {
+      const rnd = seeded(seed);
+      const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)];
+      const month = () => addM('2023-01', Math.floor(rnd() * 40));
+      const day = () => `${month()}-${pick(['01', '09', '10', '15', '28', '29', '30', '31'])}`;
+      const bound = () => pick(['', undefined, day(), day(), month(), '2024-0', '2024', '9999-99-99', day()]);
+      const fixedList = Array.from({ length: 30 }, (_, i) =>
+        fixed({
+          id: `f${i}`,
+          amount: pick([650, 12.3, 0.1, '7,5', 40]) as number,
+          day: pick([1, 15, 29, 31, 0]),
+          from: bound(),
+          to: bound(),
+        }),
+      );
+      const expenses = Array.from({ length: 400 }, (_, i) =>
+        makeExpense({
+          id: `e${i}`,
+          date: day(),
+          amount: pick([0.1, 0.2, 3.33, 19.99, 120, 'x', '4.5']) as number,
+        }),
+      );
+      applyLocal({
+        expenses,
+        fixed: fixedList,
+        profile: {
+          savings0: pick([0, 500, 0.3]),
+          incomes: { [month()]: 1800, [month()]: 1234.56 },
+          ins: Array.from({ length: 20 }, (_, i) => ({
+            id: `i${i}`,
+            date: day(),
+            amount: pick([10, 0.7, 300]),
+          })),
+          debts: [debt({ plan: { fee: 33.3, day: 31, from: day(), to: pick(['', day()]) } })],
+        },
+      });
+      for (const f of S.fixed) {
+        for (const m of [...Array.from({ length: 44 }, (_, i) => addM('2022-11', i)), '2024-1', '2024', '']) {
+          expect([f.from, f.to, m, fixActive(f, m)]).toEqual([f.from, f.to, m, activeRef(f, m)]);
+        }
+      }
+      const first = firstMonth();
+      expect(calcMonth(addM(first, -2))).toEqual({ ...monthRef(addM(first, -2), 0, false) });
+      let carry = Number(S.savings0);
+      for (let m = first; m <= addM(cur(), 3); m = addM(m, 1)) {
+        const want = monthRef(m, carry, m === first);
+        expect([m, calcMonth(m)]).toEqual([m, want]);
+        carry = want.bal;
+      }
+    },
+  );
 });

@@ -44,6 +44,16 @@ export function fixDue(f: FixedExpense, month: MonthKey): DayKey {
 }
 
 function activeOn(f: FixedExpense, month: MonthKey, days: number): boolean {
+  const { from = '', to = '' } = f;
+  if (typeof from !== 'string' || typeof to !== 'string') return activeByDue(f, month, days);
+  // The due day starts with the month, so a bound outside the month compares as the month does: the
+  // chain asks about every charge in every month and builds the due day only in a bound's own month.
+  if (from && (from.startsWith(month) ? dueIn(f.day, month, days) < from : month < from)) return false;
+  if (to && (to.startsWith(month) ? dueIn(f.day, month, days) > to : month > to)) return false;
+  return true;
+}
+
+function activeByDue(f: FixedExpense, month: MonthKey, days: number): boolean {
   const due = dueIn(f.day, month, days);
   if (f.from && due < f.from) return false;
   if (f.to && due > f.to) return false;
@@ -254,7 +264,12 @@ function monthOfChain(c: Chain, k: MonthKey, carry: number): MonthBalance {
   for (const a of activeAmounts(c.fixed, k)) fx += a;
   const inc = monthIncome(k) + (c.insBy.get(k) ?? 0);
   let spent = 0;
-  for (const e of expensesOf(k)) spent += num(e.amount);
+  const list = expensesOf(k);
+  for (let i = 0; i < list.length; i++) {
+    // num() written out: the first walk adds up every expense.
+    const n = Number(list[i].amount);
+    if (Number.isFinite(n)) spent += n;
+  }
   return { carry, inc, fx, spent, bal: carry + inc - fx - spent, first: k === c.first };
 }
 

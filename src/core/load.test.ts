@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { seeded } from './fuzzing';
 import { applyLocal, applyProfile, profileData, storeDocument } from './load';
+import { has, isPos, num, records, text } from './narrow';
 import { DEFAULT_CATS, strip } from './records';
 import { cats, S } from './store';
 import { freshStoreAt } from './testing';
@@ -155,6 +157,42 @@ describe('records dropped when broken', () => {
     expect(S.ins[0].acc).toHaveLength(40);
     expect(S.favs).toEqual([{ id: 'f', amount: 3, cat: 'ocio', sub: '', note: '', acc: '' }]);
     expect(S.goals).toEqual([{ id: 'g', name: 'Coche', target: 900, saved: 0 }]);
+  });
+
+  it.each([1, 2, 3])('seed %i: incomes read as the plain rule reads each member', (seed) => {
+    const rnd = seeded(seed);
+    const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)];
+    const member = (xs: readonly unknown[]) => (rnd() < 0.7 ? xs[0] : pick(xs));
+    const ins = many(300, (i) => {
+      if (rnd() < 0.03) return pick([null, 7, 'x', ['i']]);
+      const o: Record<string, unknown> = {
+        id: member([`i${i}`, '', 5, null, undefined]),
+        amount: member([12.5, 0, -1, '7', 'x', Number.POSITIVE_INFINITY, Number.NaN, null]),
+        note: member(['Nómina', 'n'.repeat(90), '', 3, undefined, null]),
+        acc: member(['banco', 'a'.repeat(50), 4, undefined]),
+        date: member(['2025-02-01', '', 7, undefined]),
+        ts: member([1700000000000, Number.NaN, '5', undefined, Number.NEGATIVE_INFINITY]),
+      };
+      if (rnd() < 0.1) o.extra = 1;
+      return o;
+    });
+    // Each member by its own rule, as a table.
+    const rules: [string, (v: unknown) => unknown][] = [
+      ['id', (v) => text(v)],
+      ['amount', Number],
+      ['note', (v) => text(v, 80)],
+      ['acc', (v) => text(v, 40)],
+      ['date', (v) => text(v)],
+      ['ts', num],
+    ];
+    const plain = records(
+      ins,
+      (o) => has(o.id) && text(o.id) !== '' && has(o.date) && text(o.date) !== '' && isPos(o.amount),
+      (o) => Object.fromEntries(rules.map(([k, rule]) => [k, rule(o[k])])),
+    );
+    applyProfile({ ins });
+    expect(plain.length).toBeGreaterThan(100);
+    expect(S.ins).toEqual(plain);
   });
 
   it('the cart keeps its items with an id and a positive amount', () => {
@@ -318,7 +356,13 @@ describe('writing the Profile', () => {
 
   it('expenses and fixed charges round-trip with members this version does not know', () => {
     const doc = {
-      expenses: [{ id: 'l1', amount: 3, date: '2025-02-01', future: [1, { a: 2 }] }, null],
+      expenses: [
+        { id: 'l1', amount: 3, date: '2025-02-01', future: [1, { a: 2 }] },
+        null,
+        [{ id: 'l2' }],
+        'l3',
+        4,
+      ],
       fixed: [{ id: 'f1', name: 'Luz', amount: 40, day: 3, colour: 'red' }],
       profile: {},
     };

@@ -9,6 +9,7 @@ import {
   dict,
   type Expense,
   type FixedExpense,
+  type IncomeEntry,
   type JsonObject,
   LIMITS,
   type ListItem,
@@ -86,6 +87,45 @@ function demoMonths(v: unknown): false | true | MonthKey[] {
   if (v === true) return true;
   if (Array.isArray(v)) return v.filter((m): m is MonthKey => typeof m === 'string');
   return false;
+}
+
+/**
+ * Income entries, rebuilt; thousands at start, so one written as the app writes it (every member of its
+ * type) is taken without a call per member, with the same result as the general rule below it.
+ */
+function incomeEntries(v: unknown): IncomeEntry[] {
+  const out: IncomeEntry[] = [];
+  for (const o of list(v)) {
+    if (!isObj(o)) continue;
+    const { id, amount, note, acc, date, ts } = o;
+    if (
+      typeof id === 'string' &&
+      typeof amount === 'number' &&
+      typeof note === 'string' &&
+      typeof acc === 'string' &&
+      typeof date === 'string' &&
+      typeof ts === 'number'
+    ) {
+      if (id === '' || date === '' || !(amount > 0) || amount === Number.POSITIVE_INFINITY) continue;
+      const n = note.length > 80 ? note.slice(0, 80) : note;
+      const a = acc.length > 40 ? acc.slice(0, 40) : acc;
+      out.push({ id, amount, note: n, acc: a, date, ts: Number.isFinite(ts) ? ts : 0 });
+    } else if (named(o.id) && named(o.date) && isPos(o.amount)) {
+      out.push(incomeOf(o));
+    }
+  }
+  return out;
+}
+
+function incomeOf(o: JsonObject): IncomeEntry {
+  return {
+    id: text(o.id),
+    amount: Number(o.amount),
+    note: text(o.note, 80),
+    acc: text(o.acc, 40),
+    date: text(o.date),
+    ts: num(o.ts),
+  };
 }
 
 /** Loads a Profile into `S`; every member is rebuilt or cut to its limits. */
@@ -166,18 +206,7 @@ export function applyProfile(d?: unknown): void {
     }),
   ).slice(-LIMITS.moves);
 
-  S.ins = records(
-    p.ins,
-    (o) => named(o.id) && named(o.date) && isPos(o.amount),
-    (o) => ({
-      id: text(o.id),
-      amount: Number(o.amount),
-      note: text(o.note, 80),
-      acc: text(o.acc, 40),
-      date: text(o.date),
-      ts: num(o.ts),
-    }),
-  ).slice(-LIMITS.ins);
+  S.ins = incomeEntries(p.ins).slice(-LIMITS.ins);
 
   S.favs = records(
     p.favs,
@@ -274,7 +303,14 @@ export function storeDocument(): StoreDocument {
 
 // Only objects can be records; anything else in the lists would break every screen that reads them.
 function recordList<T>(v: unknown): T[] {
-  return list(v).filter(isObj) as unknown as T[];
+  const all = list(v);
+  // isObj written out: the expenses pass here, tens of thousands of them, before the first draw.
+  const out: unknown[] = [];
+  for (let i = 0; i < all.length; i++) {
+    const o = all[i];
+    if (typeof o === 'object' && o !== null && !Array.isArray(o)) out.push(o);
+  }
+  return out as T[];
 }
 
 // Fixed expenses are taken as stored, but a bound that is not a day counts as absent and paid

@@ -107,6 +107,12 @@ export function isDemo(r: { demo?: unknown }): boolean {
   return Boolean(r.demo);
 }
 
+/** `list.some(isDemo)` without a call per record: Hoy's first draw looks through every expense. */
+function anyDemo(list: readonly { demo?: unknown }[]): boolean {
+  for (let i = 0; i < list.length; i++) if (list[i].demo) return true;
+  return false;
+}
+
 interface NoticeSource {
   ready: boolean;
   expenses: readonly { demo?: unknown }[];
@@ -118,7 +124,7 @@ interface NoticeSource {
 
 /** What the notice area of Hoy offers: removing the examples, trying them, or nothing. */
 export function demoNotice(s: NoticeSource): 'clear' | 'offer' | null {
-  if (s.expenses.some(isDemo) || s.fixed.some(isDemo)) return 'clear';
+  if (anyDemo(s.expenses) || anyDemo(s.fixed)) return 'clear';
   const empty =
     s.expenses.length === 0 &&
     s.fixed.length === 0 &&

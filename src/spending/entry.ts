@@ -440,10 +440,19 @@ export interface PairRanking {
   ranked(): { cat: string; sub: string }[];
 }
 
+/** Whether an expense counts for a pair: both texts given. */
+function hasPair<E extends ExpLike>(e: E): e is E & { cat: string; sub: string } {
+  return typeof e.cat === 'string' && typeof e.sub === 'string' && e.cat !== '' && e.sub !== '';
+}
+
+/** When an expense was made, for the ranking; 0 when not known. */
+function madeAt(e: { ts?: unknown }): number {
+  return typeof e.ts === 'number' && Number.isFinite(e.ts) ? e.ts : 0;
+}
+
 /** The pair an expense counts for and when it was made, or null when it names no pair. */
 function pairOf(e: ExpLike & { ts?: unknown }): { cat: string; sub: string; ts: number } | null {
-  if (typeof e.cat !== 'string' || typeof e.sub !== 'string' || !e.cat || !e.sub) return null;
-  return { cat: e.cat, sub: e.sub, ts: typeof e.ts === 'number' && Number.isFinite(e.ts) ? e.ts : 0 };
+  return hasPair(e) ? { cat: e.cat, sub: e.sub, ts: madeAt(e) } : null;
 }
 
 export function pairRanking(): PairRanking {
@@ -451,19 +460,20 @@ export function pairRanking(): PairRanking {
   const best = new Map<string, Map<string, Best>>();
   const found: Best[] = [];
   /** The newer of the pair's best and the expense made at `ts` in place `at` (the later place on a tie). */
-  const offer = (p: { cat: string; sub: string; ts: number }, at: number) => {
-    let subs = best.get(p.cat);
+  // Texts and numbers, not a record: the first ranking at start offers every stored expense.
+  const offer = (cat: string, sub: string, ts: number, at: number) => {
+    let subs = best.get(cat);
     if (!subs) {
       subs = new Map();
-      best.set(p.cat, subs);
+      best.set(cat, subs);
     }
-    const had = subs.get(p.sub);
+    const had = subs.get(sub);
     if (!had) {
-      const b = { cat: p.cat, sub: p.sub, ts: p.ts, at };
-      subs.set(p.sub, b);
+      const b = { cat, sub, ts, at };
+      subs.set(sub, b);
       found.push(b);
-    } else if (p.ts > had.ts || (p.ts === had.ts && at > had.at)) {
-      had.ts = p.ts;
+    } else if (ts > had.ts || (ts === had.ts && at > had.at)) {
+      had.ts = ts;
       had.at = at;
     }
   };
@@ -476,15 +486,12 @@ export function pairRanking(): PairRanking {
     found.splice(found.indexOf(had), 1);
     for (let i = 0; i < list.length; i++) {
       const e = list[i];
-      if (e.cat !== cat || e.sub !== sub) continue;
-      const p = pairOf(e);
-      if (p) offer(p, i);
+      if (e.cat === cat && e.sub === sub) offer(cat, sub, madeAt(e), i);
     }
   };
   return {
     add(e, at) {
-      const p = pairOf(e);
-      if (p) offer(p, at);
+      if (hasPair(e)) offer(e.cat, e.sub, madeAt(e), at);
     },
     replace(list, at, was) {
       const before = pairOf(was);
@@ -494,7 +501,7 @@ export function pairRanking(): PairRanking {
         again(before.cat, before.sub, list);
         if (now && now.cat === before.cat && now.sub === before.sub) return;
       }
-      if (now) offer(now, at);
+      if (now) offer(now.cat, now.sub, now.ts, at);
     },
     ranked() {
       return [...found].sort((a, b) => b.ts - a.ts || b.at - a.at).map(({ cat, sub }) => ({ cat, sub }));
